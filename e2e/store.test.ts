@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+
+test('the store writes library.json into the browser file system and reads it back after a reload', async ({ page }) => {
+  await page.goto('http://127.0.0.1:4174/');
+  await expect(page).toHaveTitle('ready');
+
+  const written = await page.evaluate(async () => {
+    const { Library, Book, Moment, opfsFiles } = window.inkwold;
+    const library = await Library.open(opfsFiles());
+    const book = Book.blank(library.newId(), '9780306406157', Moment.parse('2025-01-02T03:04:05.678901')!);
+    book.title = 'Ünïcode “title”';
+    book.aloud = 7;
+    library.kids[0].birthday = Moment.local(2021, 3, 5);
+    await library.upsert(book);
+    await library.upsert(Object.assign(Book.blank('second', null), { title: 'Second' }));
+    return JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) });
+  });
+
+  await page.reload();
+  await expect(page).toHaveTitle('ready');
+  const after = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    const file = await (await root.getFileHandle('library.json')).getFile();
+    const { Library, opfsFiles } = window.inkwold;
+    const library = await Library.open(opfsFiles());
+    return {
+      names: names.sort(),
+      text: await file.text(),
+      lists: JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) }),
+    };
+  });
+  expect(after.names).toEqual(['library.json']);
+  expect(after.text).toBe(written);
+  expect(after.lists).toBe(written);
+  expect(after.text).toContain('"added":"2025-01-02T03:04:05.678901"');
+});

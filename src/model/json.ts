@@ -1,0 +1,172 @@
+// A strict JSON reader that keeps one fact the language's own parser throws away: whether a
+// number was written as a whole number. `3.0` and `3e0` are not whole numbers in the file's
+// terms, so they must not quietly pass where an integer is required.
+
+export class JsonFraction {
+  constructor(readonly value: number) {}
+}
+
+export type JsonValue =
+  | null
+  | boolean
+  | string
+  | number
+  | JsonFraction
+  | JsonValue[]
+  | { [key: string]: JsonValue };
+
+export type JsonObject = { [key: string]: JsonValue };
+
+export class JsonSyntaxError extends Error {
+  constructor(message: string, readonly offset: number) {
+    super(`${message} at character ${offset + 1}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const escapes: Record<string, string> = {
+  '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t',
+};
+
+export function parseJson(text: string): JsonValue {
+  let at = 0;
+
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(at >= text.length ? 'unexpected end of text' : what, at);
+  };
+  const skipSpace = () => {
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) at++;
+      else return;
+    }
+  };
+
+  const readString = (): string => {
+    at++; // opening quote
+    let out = '';
+    let start = at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (Number.isNaN(c)) fail('unterminated text');
+      if (c === 0x22) {
+        out += text.slice(start, at);
+        at++;
+        return out;
+      }
+      if (c < 0x20) fail('control character in text');
+      if (c === 0x5c) {
+        out += text.slice(start, at);
+        const e = text[at + 1];
+        if (e === 'u') {
+          const hex = text.slice(at + 2, at + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad \\u escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          at += 6;
+        } else if (e !== undefined && e in escapes) {
+          out += escapes[e];
+          at += 2;
+        } else {
+          fail('bad escape');
+        }
+        start = at;
+        continue;
+      }
+      at++;
+    }
+  };
+
+  const readNumber = (): number | JsonFraction => {
+    numberPattern.lastIndex = at;
+    const m = numberPattern.exec(text);
+    if (!m) return fail('unexpected character');
+    at += m[0].length;
+    const value = Number(m[0]);
+    return m[1] !== undefined || m[2] !== undefined ? new JsonFraction(value) : value;
+  };
+
+  const readWord = (word: string, value: JsonValue): JsonValue => {
+    if (text.startsWith(word, at)) {
+      at += word.length;
+      return value;
+    }
+    return fail('unexpected character');
+  };
+
+  const readValue = (): JsonValue => {
+    skipSpace();
+    const c = text[at];
+    if (c === '{') return readObject();
+    if (c === '[') return readArray();
+    if (c === '"') return readString();
+    if (c === 't') return readWord('true', true);
+    if (c === 'f') return readWord('false', false);
+    if (c === 'n') return readWord('null', null);
+    return readNumber();
+  };
+
+  const readArray = (): JsonValue[] => {
+    at++;
+    const out: JsonValue[] = [];
+    skipSpace();
+    if (text[at] === ']') {
+      at++;
+      return out;
+    }
+    for (;;) {
+      out.push(readValue());
+      skipSpace();
+      if (text[at] === ',') at++;
+      else if (text[at] === ']') {
+        at++;
+        return out;
+      } else fail("expected ',' or ']'");
+    }
+  };
+
+  const readObject = (): JsonObject => {
+    at++;
+    // No prototype, so a key such as "__proto__" is just a key.
+    const out: JsonObject = Object.create(null);
+    skipSpace();
+    if (text[at] === '}') {
+      at++;
+      return out;
+    }
+    for (;;) {
+      skipSpace();
+      if (text[at] !== '"') fail('expected a key');
+      const key = readString();
+      skipSpace();
+      if (text[at] !== ':') fail("expected ':'");
+      at++;
+      out[key] = readValue();
+      skipSpace();
+      if (text[at] === ',') at++;
+      else if (text[at] === '}') {
+        at++;
+        return out;
+      } else fail("expected ',' or '}'");
+    }
+  };
+
+  const value = readValue();
+  skipSpace();
+  if (at < text.length) fail('unexpected text after the end');
+  return value;
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFraction);
+}
+
+export function jsonKind(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (value instanceof JsonFraction) return `the number ${value.value} with a fraction or exponent`;
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string') return 'text';
+  return typeof value === 'number' ? `the number ${value}` : `the value ${value}`;
+}

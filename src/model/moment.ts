@@ -1,0 +1,116 @@
+// A local date-time to the microsecond. `Date` stops at milliseconds, and the library file keeps
+// the microseconds of a card's `added` time, so a moment is the whole number of microseconds since
+// the epoch (exact in a double until the year 2255) read and written in local time.
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+let lastNow = 0;
+
+export class Moment {
+  #text: string | undefined;
+
+  private constructor(readonly micros: number) {}
+
+  static fromMicros(micros: number): Moment {
+    return new Moment(micros);
+  }
+
+  /** The present, to the microsecond where the clock gives it; never earlier than the last reading. */
+  static now(): Moment {
+    const micros = Math.round((performance.timeOrigin + performance.now()) * 1000);
+    lastNow = Math.max(lastNow, micros);
+    return new Moment(micros);
+  }
+
+  /** Local time from parts; months and days past their ends carry on, as `Date` does. */
+  static local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, micro = 0): Moment {
+    // setFullYear, unlike the constructor, takes years below 100 as they are.
+    const date = new Date(0);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, 0);
+    return new Moment(date.getTime() * 1000 + micro);
+  }
+
+  static fromDate(date: Date): Moment {
+    return new Moment(date.getTime() * 1000);
+  }
+
+  /** Reads ISO 8601 text; without a zone it is local time. Gives null when the text is not a date-time. */
+  static parse(text: string): Moment | null {
+    const m = isoPattern.exec(text);
+    if (!m) return null;
+    const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
+    const fraction = Number((m[7] ?? '').padEnd(6, '0').slice(0, 6));
+    if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const zone = m[8];
+    if (zone === undefined) return Moment.local(year, month, day, hour, minute, second, fraction);
+    let offset = 0;
+    if (zone !== 'Z') {
+      const digits = zone.replace(':', '');
+      const sign = digits[0] === '-' ? -1 : 1;
+      offset = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
+    }
+    const utc = Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000;
+    return new Moment(utc * 1000 + fraction);
+  }
+
+  toDate(): Date {
+    return new Date(Math.floor(this.micros / 1000));
+  }
+
+  get year(): number {
+    return this.toDate().getFullYear();
+  }
+
+  /** 1 to 12. */
+  get month(): number {
+    return this.toDate().getMonth() + 1;
+  }
+
+  get day(): number {
+    return this.toDate().getDate();
+  }
+
+  /** The microseconds past the millisecond, 0 to 999. */
+  get microsecond(): number {
+    return this.micros - Math.floor(this.micros / 1000) * 1000;
+  }
+
+  /** Local midnight at the start of this moment's day. */
+  startOfDay(): Moment {
+    return Moment.local(this.year, this.month, this.day);
+  }
+
+  equals(other: Moment): boolean {
+    return this.micros === other.micros;
+  }
+
+  /** Local time as `yyyy-MM-ddTHH:mm:ss.mmm`, with three more digits when there are microseconds. */
+  toIso(): string {
+    if (this.#text === undefined) {
+      const d = this.toDate();
+      const micro = this.microsecond;
+      this.#text =
+        `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +
+        `T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}` +
+        `.${pad(d.getMilliseconds(), 3)}${micro === 0 ? '' : pad(micro, 3)}`;
+    }
+    return this.#text;
+  }
+
+  /** For `newId`: microseconds that never repeat within one run of the app. */
+  static uniqueMicros(): number {
+    const micros = Math.max(Math.round((performance.timeOrigin + performance.now()) * 1000), lastNow + 1);
+    lastNow = micros;
+    return micros;
+  }
+}
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}

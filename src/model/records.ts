@@ -1,0 +1,152 @@
+import { jsonKind, type JsonObject, type JsonValue } from './json';
+import { Moment } from './moment';
+
+export class RecordError extends Error {
+  constructor(readonly key: string, message: string) {
+    super(`"${key}": ${message}`);
+    this.name = 'RecordError';
+  }
+}
+
+function text(object: JsonObject, key: string): string | null {
+  const value = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new RecordError(key, `expected text, found ${jsonKind(value)}`);
+  return value;
+}
+
+function requiredText(object: JsonObject, key: string): string {
+  const value = text(object, key);
+  if (value === null) throw new RecordError(key, 'is required');
+  return value;
+}
+
+function integer(object: JsonObject, key: string): number | null {
+  const value: JsonValue | undefined = object[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new RecordError(key, `expected a whole number, found ${jsonKind(value)}`);
+  }
+  return value;
+}
+
+function moment(object: JsonObject, key: string, required: boolean): Moment | null {
+  const value = text(object, key);
+  if (value === null) {
+    if (required) throw new RecordError(key, 'is required');
+    return null;
+  }
+  const parsed = Moment.parse(value);
+  if (parsed === null) throw new RecordError(key, `"${value}" is not a date-time`);
+  return parsed;
+}
+
+export type BookFields = {
+  id: string;
+  title: string;
+  author: string;
+  year: number | null;
+  isbn: string | null;
+  cover: string | null;
+  aloud: number | null;
+  alone: number | null;
+  note: string;
+  added: Moment;
+};
+
+/** One book on the shelf with its library card. Ages are in half years; null means not set. */
+export class Book implements BookFields {
+  id: string;
+  title: string;
+  author: string;
+  year: number | null;
+  isbn: string | null;
+  cover: string | null;
+  aloud: number | null;
+  alone: number | null;
+  note: string;
+  added: Moment;
+
+  constructor(fields: BookFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.author = fields.author;
+    this.year = fields.year;
+    this.isbn = fields.isbn;
+    this.cover = fields.cover;
+    this.aloud = fields.aloud;
+    this.alone = fields.alone;
+    this.note = fields.note;
+    this.added = fields.added;
+  }
+
+  /** A blank card, as a new card starts. */
+  static blank(id: string, isbn: string | null, added = Moment.now()): Book {
+    return new Book({
+      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added,
+    });
+  }
+
+  toJson() {
+    return {
+      id: this.id,
+      title: this.title,
+      author: this.author,
+      year: this.year,
+      isbn: this.isbn,
+      cover: this.cover,
+      aloud: this.aloud,
+      alone: this.alone,
+      note: this.note,
+      added: this.added.toIso(),
+    };
+  }
+
+  static fromJson(object: JsonObject): Book {
+    return new Book({
+      id: requiredText(object, 'id'),
+      title: requiredText(object, 'title'),
+      author: text(object, 'author') ?? '',
+      year: integer(object, 'year'),
+      isbn: text(object, 'isbn'),
+      cover: text(object, 'cover'),
+      aloud: integer(object, 'aloud'),
+      alone: integer(object, 'alone'),
+      note: text(object, 'note') ?? '',
+      added: moment(object, 'added', true)!,
+    });
+  }
+}
+
+/** A child of the family. The birthday is local midnight of the day of birth. */
+export class Kid {
+  constructor(
+    readonly id: string,
+    public name: string,
+    public birthday: Moment | null = null,
+  ) {}
+
+  toJson() {
+    return { id: this.id, name: this.name, birthday: this.birthday?.toIso() ?? null };
+  }
+
+  static fromJson(object: JsonObject): Kid {
+    return new Kid(requiredText(object, 'id'), requiredText(object, 'name'), moment(object, 'birthday', false));
+  }
+
+  /**
+   * The day this kid reaches an age of `age` half years. Months carry into the next year and
+   * surplus days into the next month, so 31 August plus six months is 2 March in a leap year and 3 March in others.
+   */
+  dateAt(age: number): Moment | null {
+    const b = this.birthday;
+    if (b === null) return null;
+    return Moment.local(b.year, b.month + 6 * age, b.day);
+  }
+
+  /** Reached from the first moment (local midnight) of the day `dateAt` gives. */
+  reached(age: number, now: Moment): boolean {
+    const date = this.dateAt(age);
+    return date !== null && date.micros <= now.micros;
+  }
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, type JsonObject } from '../src/model/json';
+import { Book, Kid, Moment } from '../src/model';
+
+const read = (json: string) => parseJson(json) as JsonObject;
+const bookJson = (extra: string) => read(`{"id":"a1","title":"Owl Babies","added":"2024-05-01T10:20:30.123",${extra}}`);
+
+describe('Moment', () => {
+  it.each([
+    ['2024-05-01T10:20:30.123', '2024-05-01T10:20:30.123'],
+    ['2024-05-01T10:20:30.123456', '2024-05-01T10:20:30.123456'],
+    ['2024-05-01T10:20:30.123000', '2024-05-01T10:20:30.123'],
+    ['2024-05-01', '2024-05-01T00:00:00.000'],
+    ['2024-03-31T02:30:00.000', '2024-03-31T03:30:00.000'], // does not exist in Berlin: the clock jumps
+  ])('reads %s and writes %s', (text, written) => {
+    expect(Moment.parse(text)!.toIso()).toBe(written);
+  });
+
+  it.each(['', '2024-13-01T00:00:00.000', '2023-02-29T00:00:00.000', 'yesterday', '2024-05-01T25:00:00'])(
+    'refuses %j',
+    (text) => expect(Moment.parse(text)).toBeNull(),
+  );
+
+  it('reads a zone designator as that instant', () => {
+    expect(Moment.parse('2024-01-01T00:00:00Z')!.micros).toBe(Date.UTC(2024, 0, 1) * 1000);
+  });
+
+  it('keeps microseconds that Date cannot', () => {
+    const m = Moment.parse('2024-05-01T10:20:30.000007')!;
+    expect(m.microsecond).toBe(7);
+    expect(Moment.fromMicros(m.micros + 1).toIso()).toBe('2024-05-01T10:20:30.000008');
+  });
+});
+
+describe('Book JSON', () => {
+  it('round-trips every field, microseconds included, with keys in order and nulls present', () => {
+    for (const added of ['2025-01-02T03:04:05.678901', '2025-01-02T03:04:05.678']) {
+      const book = new Book({
+        id: 'lx3k9', title: 'Die kleine Raupe', author: 'Eric Carle', year: 1969, isbn: '9780399226908',
+        cover: '/d/cover-lx3k9.jpg', aloud: 2, alone: 10, note: 'on the top shelf', added: Moment.parse(added)!,
+      });
+      const json = book.toJson();
+      expect(Object.keys(json)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added']);
+      expect(json.added).toBe(added);
+      expect(Book.fromJson(read(JSON.stringify(json)))).toEqual(book);
+    }
+  });
+
+  it('writes absent values as null with their keys', () => {
+    const json = Book.blank('b', null, Moment.parse('2025-01-01T00:00:00.000')!).toJson();
+    expect(JSON.stringify(json)).toBe(
+      '{"id":"b","title":"","author":"","year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":"","added":"2025-01-01T00:00:00.000"}',
+    );
+  });
+
+  it('reads missing and null author and note as empty, and ignores unknown keys', () => {
+    for (const extra of ['"x":1', '"author":null,"note":null', '"shelf":"top","tags":[1,2]']) {
+      const book = Book.fromJson(bookJson(extra));
+      expect([book.author, book.note, book.year, book.aloud]).toEqual(['', '', null, null]);
+    }
+  });
+
+  it.each([
+    ['no added', '{"id":"a","title":"t"}', /"added": is required/],
+    ['no id', '{"title":"t","added":"2024-01-01T00:00:00.000"}', /"id": is required/],
+    ['a null title', '{"id":"a","title":null,"added":"2024-01-01T00:00:00.000"}', /"title": is required/],
+    ['an age with a fraction', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","aloud":3.5}', /"aloud": expected a whole number/],
+    ['an age written 3.0', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","alone":3.0}', /"alone": expected a whole number/],
+    ['a year with an exponent', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","year":2e3}', /"year"/],
+    ['a year as text', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","year":"1999"}', /"year"/],
+    ['a number for text', '{"id":"a","title":5,"added":"2024-01-01T00:00:00.000"}', /"title": expected text/],
+    ['an isbn as a number', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","isbn":9780306406157}', /"isbn"/],
+    ['an added that is no date', '{"id":"a","title":"t","added":"soon"}', /"added": "soon" is not a date-time/],
+  ])('fails on %s', (_, json, message) => {
+    expect(() => Book.fromJson(read(json))).toThrow(message);
+  });
+});
+
+describe('Kid', () => {
+  it('reads a null or missing birthday as none; then no date and nothing reached', () => {
+    for (const json of ['{"id":"k","name":"Ada","birthday":null}', '{"id":"k","name":"Ada"}']) {
+      const kid = Kid.fromJson(read(json));
+      expect(kid.birthday).toBeNull();
+      expect(kid.dateAt(0)).toBeNull();
+      expect(kid.reached(0, Moment.now())).toBe(false);
+    }
+  });
+
+  it('writes its keys in order', () => {
+    const kid = new Kid('k', 'Ada', Moment.local(2021, 3, 5));
+    expect(JSON.stringify(kid.toJson())).toBe('{"id":"k","name":"Ada","birthday":"2021-03-05T00:00:00.000"}');
+    expect(Kid.fromJson(read(JSON.stringify(kid.toJson())))).toEqual(kid);
+  });
+
+  it.each([
+    [2019, 8, 31, 1, '2020-03-02'],
+    [2020, 8, 31, 1, '2021-03-03'],
+    [2019, 8, 31, 2, '2020-08-31'],
+    [2019, 8, 31, 0, '2019-08-31'],
+    [2020, 2, 29, 2, '2021-03-01'],
+    [2020, 2, 29, 8, '2024-02-29'],
+    [2018, 10, 28, 1, '2019-04-28'], // across the spring change of clocks
+  ])('born %i-%i-%i reaches %i half years on %s at midnight', (y, m, d, age, date) => {
+    expect(new Kid('k', 'K', Moment.local(y, m, d)).dateAt(age)!.toIso()).toBe(`${date}T00:00:00.000`);
+  });
+
+  it('reaches an age at midnight exactly, not a microsecond before', () => {
+    const kid = new Kid('k', 'K', Moment.local(2019, 8, 31));
+    const midnight = Moment.local(2020, 3, 2);
+    expect(kid.reached(1, Moment.fromMicros(midnight.micros - 1))).toBe(false);
+    expect(kid.reached(1, midnight)).toBe(true);
+    expect(kid.reached(0, Moment.local(2019, 8, 31))).toBe(true);
+  });
+
+  it.each([
+    ['{"name":"A"}', /"id"/],
+    ['{"id":"k","name":3}', /"name": expected text/],
+    ['{"id":"k","name":"A","birthday":20200101}', /"birthday": expected text/],
+  ])('fails to read %s', (json, message) => {
+    expect(() => Kid.fromJson(read(json))).toThrow(message);
+  });
+});

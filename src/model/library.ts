@@ -80,6 +80,21 @@ export class Library {
     return library;
   }
 
+  /**
+   * Moves an unreadable library file aside, under a name no other file has, so a fresh shelf can
+   * start without destroying it. Gives the new path.
+   */
+  static async setAside(files: Files | Promise<Files> = platformFiles(), now = Moment.now()): Promise<string> {
+    const layer = await files;
+    await layer.load();
+    const file = layer.dir + '/library.json';
+    const stamp = now.toIso().replace(/[:.]/g, '-');
+    let aside = `${file}.unreadable-${stamp}`;
+    for (let n = 2; layer.exists(aside); n++) aside = `${file}.unreadable-${stamp}-${n}`;
+    await layer.rename(file, aside);
+    return aside;
+  }
+
   /** Listens for completed saves; gives the function that stops listening. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);

@@ -1,12 +1,19 @@
 import type { Library } from '../model';
+import { NavigatorHost } from './nav';
+import { ShelfScreen } from './shelf_screen';
+import { LibraryContext } from './store';
+import { buildTheme } from './theme';
 import './look.css';
+import './app.css';
 
 type InkwoldAppProps = { library: Library };
 
-export function InkwoldApp(_props: InkwoldAppProps) {
+export function InkwoldApp({ library }: InkwoldAppProps) {
   return (
-    <header className="top-bar">
-      <h1 className="top-bar-title">The shelf</h1>
-    </header>
+    <LibraryContext.Provider value={library}>
+      <div className="app" style={buildTheme()}>
+        <NavigatorHost home={<ShelfScreen library={library} />} />
+      </div>
+    </LibraryContext.Provider>
   );
 }

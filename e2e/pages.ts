@@ -1,0 +1,111 @@
+import { expect, type Page } from '@playwright/test';
+
+export type KidJson = { id: string; name: string; birthday: string | null };
+export type BookJson = {
+  id: string;
+  title: string;
+  author: string;
+  year: number | null;
+  isbn: string | null;
+  cover: string | null;
+  aloud: number | null;
+  alone: number | null;
+  note: string;
+  added: string;
+};
+export type LibraryJson = { kids: KidJson[]; books: BookJson[] };
+
+export function bookJson(id: string, title: string, extra: Partial<BookJson> = {}): BookJson {
+  return {
+    id, title, author: '', year: null, isbn: null, cover: null, aloud: null, alone: null, note: '',
+    added: '2025-01-01T10:00:00.000', ...extra,
+  };
+}
+
+/** Writes files into the page origin's file system. */
+export async function writeFiles(page: Page, files: Record<string, string>) {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [name, text] of Object.entries(files)) {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
+}
+
+/** Opens the app on a library file seeded into the browser's file system (or none). */
+export async function openApp(page: Page, library?: LibraryJson | string) {
+  await page.goto('/');
+  await expect(page.locator('.app')).toBeVisible();
+  if (library !== undefined) {
+    await writeFiles(page, { 'library.json': typeof library === 'string' ? library : JSON.stringify(library) });
+    await page.reload();
+    await expect(page.locator('.app')).toBeVisible();
+  }
+}
+
+export async function listFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+export async function readText(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await (await (await root.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+export async function readLibrary(page: Page): Promise<LibraryJson | null> {
+  const text = await readText(page, 'library.json');
+  return text === null ? null : JSON.parse(text);
+}
+
+/** The shelf as a user sees it. */
+export class ShelfPage {
+  constructor(readonly page: Page) {}
+
+  tab(name: string) {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  get entries() {
+    return this.page.locator('.shelf-item');
+  }
+
+  /** The visible list as text lines: section heads and book titles with their kid lines. */
+  async listed(): Promise<string[]> {
+    return this.entries.evaluateAll((items) =>
+      items
+        .map((item) => {
+          const head = item.querySelector('.card-label');
+          if (head) return `# ${head.textContent}`;
+          const title = item.querySelector('.book-card-title');
+          if (!title) return null;
+          const lines = [...item.querySelectorAll('.book-card-line')].map(
+            (l) => `${l.querySelector('.book-card-kid')!.textContent}: ${l.querySelector('.book-card-label')!.textContent}`,
+          );
+          return [title.textContent, ...lines].join(' | ');
+        })
+        .filter((x): x is string => x !== null),
+    );
+  }
+
+  async search(text: string) {
+    if (!(await this.page.getByRole('searchbox').isVisible())) await this.page.getByRole('button', { name: 'Search' }).click();
+    await this.page.getByRole('searchbox').fill(text);
+  }
+
+  async openKids() {
+    await this.page.getByRole('button', { name: 'Kids & birthdays' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Kids' })).toBeVisible();
+  }
+}

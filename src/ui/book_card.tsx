@@ -1,0 +1,42 @@
+import { ageLabel, type Book } from '../model';
+import { Cover, RuledCard, Stamp } from './look';
+
+type BookCardProps = { book: Book; lines: [string, string][]; onTap: () => void };
+
+/** One book on the shelf: cover, title, author, its ages as small stamps, a line per kid. */
+export function _BookCard({ book, lines, onTap }: BookCardProps) {
+  return (
+    <RuledCard padding={12} onTap={onTap} label={book.title || 'Untitled card'} className="book-card">
+      <div className="book-card-row">
+        <Cover book={book} width={50} />
+        <div className="book-card-text">
+          <div className="book-card-title">{book.title}</div>
+          {book.author !== '' && <div className="book-card-author">{book.author}</div>}
+          <div className="book-card-stamps">
+            {book.aloud !== null && <Stamp text={`aloud ${ageLabel(book.aloud)}`} color="redInk" size={11} tilt={-4} animate={false} />}
+            {book.alone !== null && <Stamp text={`alone ${ageLabel(book.alone)}`} color="blueInk" size={11} tilt={3} animate={false} />}
+          </div>
+          {lines.map(([name, label], i) => (
+            <div className="book-card-line" key={i}>
+              <span className="book-card-kid">{name}</span>
+              <span className="book-card-label">{label}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+    </RuledCard>
+  );
+}
+
+type EmptyProps = { filtered: boolean };
+
+export function _Empty({ filtered }: EmptyProps) {
+  return (
+    <div className="shelf-empty">
+      <div className="shelf-empty-column">
+        <Stamp text="empty" color="redInk" size={22} tilt={-6} animate={false} />
+        <p>{filtered ? 'Nothing on the shelf matches.' : 'Scan the barcode on a book to make its first card.'}</p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import { useReducer, useState } from 'react';
+import { Kid, Moment, type Library } from '../model';
+import { DatePickerDialog, NameDialog } from './dialogs';
+import { Icon } from './icons';
+import { RuledCard } from './look';
+import { useNav, useShown } from './nav';
+import { TopBar } from './top_bar';
+import './kids_screen.css';
+
+type KidsScreenProps = { library: Library };
+
+/** The day three years before `today`; 29 February rolls over to 1 March. */
+export function threeYearsBefore(today: Date): Date {
+  return new Date(today.getFullYear() - 3, today.getMonth(), today.getDate());
+}
+
+export function KidsScreen({ library }: KidsScreenProps) {
+  const nav = useNav();
+  const shown = useShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [_format] = useState(() => new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }));
+
+  const save = async () => {
+    await library.saveKids();
+    if (shown()) redraw();
+  };
+
+  const rename = async (kid: Kid) => {
+    const name = await nav.pushDialog<string>((close) => <NameDialog close={close} title="Name" initial={kid.name} />);
+    if (name === undefined || name === '') return;
+    kid.name = name;
+    await save();
+  };
+
+  const pickBirthday = async (kid: Kid) => {
+    const today = new Date();
+    const date = await nav.pushDialog<Date>((close) => (
+      <DatePickerDialog
+        close={close}
+        first={new Date(today.getFullYear() - 18, 0, 1)}
+        last={new Date(today.getFullYear(), today.getMonth(), today.getDate())}
+        initial={kid.birthday?.toDate() ?? threeYearsBefore(today)}
+        help={`${kid.name}'s birthday`}
+      />
+    ));
+    if (!date) return;
+    kid.birthday = Moment.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
+    await save();
+  };
+
+  const add = async () => {
+    const kid = new Kid(library.newId(), 'New kid');
+    library.kids.push(kid);
+    await rename(kid);
+    if (kid.name === 'New kid') {
+      library.kids.splice(library.kids.indexOf(kid), 1);
+      await save();
+      return;
+    }
+    await pickBirthday(kid);
+  };
+
+  const remove = async (kid: Kid) => {
+    library.kids.splice(library.kids.indexOf(kid), 1);
+    await save();
+  };
+
+  const many = library.kids.length > 1;
+  return (
+    <>
+      <TopBar title="Kids" />
+      <div className="kids-list">
+        <p className="kids-intro">Birthdays turn the ages on each card into dates.</p>
+        {library.kids.map((kid) => (
+          <div className="kid-entry" key={kid.id}>
+            <RuledCard padding={14}>
+              <div className="kid-row">
+                <div className="kid-text">
+                  <button type="button" className="kid-name" onClick={() => void rename(kid)}>
+                    {kid.name}
+                  </button>
+                  <button
+                    type="button"
+                    className={`kid-born ${kid.birthday ? '' : 'missing'}`}
+                    onClick={() => void pickBirthday(kid)}
+                  >
+                    {kid.birthday ? `Born ${_format.format(kid.birthday.toDate())}` : 'Add birthday'}
+                  </button>
+                </div>
+                <button
+                  type="button"
+                  className="icon-button"
+                  title="Birthday"
+                  aria-label="Birthday"
+                  onClick={() => void pickBirthday(kid)}
+                >
+                  <Icon name="cake" />
+                </button>
+                {many && (
+                  <button
+                    type="button"
+                    className="icon-button faded"
+                    title="Remove"
+                    aria-label="Remove"
+                    onClick={() => void remove(kid)}
+                  >
+                    <Icon name="close" />
+                  </button>
+                )}
+              </div>
+            </RuledCard>
+          </div>
+        ))}
+        <button type="button" className="add-kid" onClick={() => void add()}>
+          <Icon name="add" size={20} />
+          ADD A KID
+        </button>
+      </div>
+    </>
+  );
+}

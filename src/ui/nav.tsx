@@ -1,0 +1,158 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+export type Close<T> = (result?: T) => void;
+type Kind = 'screen' | 'dialog';
+type Entry = {
+  id: number;
+  kind: Kind;
+  render: (close: Close<unknown>) => ReactNode;
+  /** Closes the entry with a result, once; later calls do nothing. */
+  close: Close<unknown>;
+  /** What the back action does: close with no result. */
+  dismiss: () => void;
+};
+
+/**
+ * The screen stack over the History API: each pushed screen or dialog is one history entry, so the
+ * browser's and Android's back action closes the top one with no result.
+ */
+class Navigator {
+  entries: Entry[] = [];
+  private nextId = 1;
+  private ignoredPops = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    window.addEventListener('popstate', this.onPop);
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = () => this.entries;
+
+  push<T>(kind: Kind, render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const entry: Entry = {
+        id: this.nextId++,
+        kind,
+        render: render as (close: Close<unknown>) => ReactNode,
+        close: (result) => {
+          if (!this.drop(entry)) return;
+          this.ignoredPops++;
+          history.back();
+          resolve(result as T | undefined);
+        },
+        dismiss: () => {
+          if (this.drop(entry)) resolve(undefined);
+        },
+      };
+      history.pushState({ inkwold: entry.id }, '');
+      this.entries = [...this.entries, entry];
+      this.changed();
+    });
+  }
+
+  private drop(entry: Entry): boolean {
+    if (!this.entries.includes(entry)) return false;
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.changed();
+    return true;
+  }
+
+  private onPop = () => {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops--;
+      return;
+    }
+    this.entries.at(-1)?.dismiss();
+  };
+
+  private changed() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+type Nav = {
+  pushScreen<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  pushDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  showMessage(text: string): void;
+};
+
+const NavContext = createContext<Nav | null>(null);
+
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('No navigator above this component');
+  return nav;
+}
+
+/** Whether the calling screen is still shown; for checks after a wait. */
+export function useShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo(() => () => shown.current, []);
+}
+
+const messageTime = 4000;
+
+type NavigatorHostProps = { home: ReactNode };
+
+/** Shows the home screen, the stack above it, and the one transient message area. */
+export function NavigatorHost({ home }: NavigatorHostProps) {
+  const [navigator] = useState(() => new Navigator());
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage(null), messageTime);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  const nav = useMemo<Nav>(
+    () => ({
+      pushScreen: (render) => navigator.push('screen', render),
+      pushDialog: (render) => navigator.push('dialog', render),
+      showMessage: (text) => setMessage({ text, key: performance.now() }),
+    }),
+    [navigator],
+  );
+
+  let topScreen = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'screen') topScreen = i;
+  });
+
+  return (
+    <NavContext.Provider value={nav}>
+      <div className="screen" hidden={topScreen >= 0} inert={entries.length > 0}>
+        {home}
+      </div>
+      {entries.map((entry, i) => (
+        <div
+          key={entry.id}
+          className={entry.kind === 'screen' ? 'screen' : 'dialog-layer'}
+          hidden={entry.kind === 'screen' && i < topScreen}
+          inert={i < entries.length - 1}
+        >
+          {entry.render(entry.close)}
+        </div>
+      ))}
+      <div className="message-area" role="status" aria-live="polite">
+        {message && (
+          <div key={message.key} className="message">
+            {message.text}
+          </div>
+        )}
+      </div>
+    </NavContext.Provider>
+  );
+}

@@ -1,0 +1,57 @@
+import { standing, type Book, type Kid, type Moment, type Stage } from '../model';
+
+export type ShelfEntry =
+  | { kind: 'head'; key: string; text: string }
+  | { kind: 'book'; key: string; book: Book; lines: [string, string][] }
+  | { kind: 'space'; key: string; height: number };
+
+const sections: [Stage, string][] = [
+  ['readAloud', 'Ready to read aloud'],
+  ['readAlone', 'Reading it alone'],
+  ['comingUp', 'Coming up'],
+  ['unknown', 'No ages yet'],
+];
+
+/** The shelf for one kid, in sections by where each book stands, each keeping the shelf's order. */
+export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
+  const groups = new Map<Stage, [Book, string][]>();
+  for (const book of books) {
+    const { stage, label } = standing(book, kid, now);
+    let group = groups.get(stage);
+    if (!group) groups.set(stage, (group = []));
+    group.push([book, label]);
+  }
+  const entries: ShelfEntry[] = [];
+  for (const [stage, title] of sections) {
+    const group = groups.get(stage);
+    if (!group) continue;
+    entries.push({ kind: 'head', key: `head-${stage}`, text: `${title} · ${group.length}` });
+    for (const [book, label] of group) entries.push({ kind: 'book', key: book.id, book, lines: [[kid.name, label]] });
+  }
+  return entries;
+}
+
+/** Every book once, with a line per kid. */
+export function _all(books: Book[], kids: Kid[], now: Moment): ShelfEntry[] {
+  const entries: ShelfEntry[] = [{ kind: 'space', key: 'top', height: 6 }];
+  for (const book of books) {
+    entries.push({
+      kind: 'book',
+      key: book.id,
+      book,
+      lines: kids.map((kid) => [kid.name, standing(book, kid, now).label]),
+    });
+  }
+  return entries;
+}
+
+/** Books whose title or author holds the query, as typed but lower-cased, sorted by read-aloud age. */
+export function shelfList(books: Book[], query: string): Book[] {
+  const lowered = query.toLowerCase();
+  const kept =
+    lowered === ''
+      ? books
+      : books.filter((b) => b.title.toLowerCase().includes(lowered) || b.author.toLowerCase().includes(lowered));
+  // A stable sort, so books of the same age keep the library's order.
+  return kept.toSorted((a, b) => (a.aloud ?? 99) - (b.aloud ?? 99));
+}

@@ -1,0 +1,143 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
+import { Moment, type Book, type Library } from '../model';
+import { _BookCard, _Empty } from './book_card';
+import { Icon } from './icons';
+import { CardLabel, InkButton, RuledCard } from './look';
+import { KidsScreen } from './kids_screen';
+import { useNav } from './nav';
+import { useShelfActions } from './shelf_actions';
+import { _all, _forKid, shelfList, type ShelfEntry } from './shelf_lists';
+import { useLibraryChanges } from './store';
+import './shelf_screen.css';
+
+type ShelfScreenProps = { library: Library };
+
+export function ShelfScreen({ library: lib }: ShelfScreenProps) {
+  useLibraryChanges(lib);
+  const nav = useNav();
+  const { openCard, scan } = useShelfActions(lib);
+  const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
+  const [_query, setQuery] = useState('');
+  const [_searching, setSearching] = useState(false);
+
+  const now = Moment.now();
+  const books = shelfList(lib.books, _query);
+  const kid = lib.kids.find((k) => k.id === _selected);
+  const openKids = () => void nav.pushScreen(() => <KidsScreen library={lib} />);
+  const toggleSearch = () => {
+    setSearching(!_searching);
+    setQuery('');
+  };
+
+  return (
+    <>
+      <header className="top-bar">
+        {_searching ? (
+          <input
+            className="search-field"
+            autoFocus
+            type="search"
+            placeholder="Title or author"
+            aria-label="Title or author"
+            value={_query}
+            onChange={(e) => setQuery(e.target.value)}
+          />
+        ) : (
+          <h1 className="top-bar-title">The shelf</h1>
+        )}
+        <button
+          type="button"
+          className="icon-button"
+          title={_searching ? 'Close search' : 'Search'}
+          aria-label={_searching ? 'Close search' : 'Search'}
+          onClick={toggleSearch}
+        >
+          <Icon name={_searching ? 'close' : 'search'} />
+        </button>
+        <button type="button" className="icon-button" title="Kids & birthdays" aria-label="Kids & birthdays" onClick={openKids}>
+          <Icon name="child" />
+        </button>
+      </header>
+      <main className="shelf-body">
+        <_KidTabs library={lib} selected={_selected} onPick={setSelected} />
+        {kid && kid.birthday === null && (
+          <div className="shelf-prompt">
+            <RuledCard padding={14} onTap={openKids}>
+              <b>Add {kid.name}'s birthday to see when each book fits.</b>
+            </RuledCard>
+          </div>
+        )}
+        {books.length === 0 ? (
+          <_Empty filtered={_query.toLowerCase() !== ''} />
+        ) : (
+          <ShelfList entries={kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)} onOpen={openCard} />
+        )}
+      </main>
+      <div className="scan-button">
+        <InkButton text="Scan a book" icon="barcode" onPressed={() => void scan()} />
+      </div>
+    </>
+  );
+}
+
+type KidTabsProps = { library: Library; selected: string; onPick: (key: string) => void };
+
+function _KidTabs({ library, selected, onPick }: KidTabsProps) {
+  const tabs = [...library.kids.map((k) => [k.id, k.name]), ['all', 'All']];
+  return (
+    <div className="kid-tabs" role="tablist" aria-label="Whose shelf">
+      {tabs.map(([key, label]) => (
+        <button
+          key={key}
+          type="button"
+          role="tab"
+          aria-selected={key === selected}
+          className="kid-tab"
+          onClick={() => onPick(key)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+const estimates = { head: 40, book: 150, space: 6 };
+
+type ShelfListProps = { entries: ShelfEntry[]; onOpen: (book: Book) => void };
+
+/** Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate. */
+function ShelfList({ entries, onOpen }: ShelfListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtual = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimates[entries[i].kind],
+    getItemKey: (i) => entries[i].key,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} className="shelf-list" role="list">
+      <div className="shelf-list-inner" style={{ height: virtual.getTotalSize() }}>
+        {virtual.getVirtualItems().map((item) => {
+          const entry = entries[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={virtual.measureElement}
+              data-index={item.index}
+              className={`shelf-item shelf-item-${entry.kind}`}
+              role="listitem"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {entry.kind === 'head' && <CardLabel text={entry.text} />}
+              {entry.kind === 'book' && <_BookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
+              {entry.kind === 'space' && <div style={{ height: entry.height }} />}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

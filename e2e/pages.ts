@@ -109,3 +109,8 @@ export class ShelfPage {
     await expect(this.page.getByRole('heading', { name: 'Kids' })).toBeVisible();
   }
 }
+
+/** A kid's card on the kids screen, found by the kid's name. */
+export function kidEntry(page: Page, name: string) {
+  return page.locator('.kid-entry').filter({ has: page.getByRole('button', { name, exact: true }) });
+}

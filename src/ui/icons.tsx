@@ -1,3 +1,4 @@
+import back from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import barcode from '@material-symbols/svg-400/outlined/barcode_scanner.svg?raw';
 import cake from '@material-symbols/svg-400/outlined/cake.svg?raw';
@@ -9,7 +10,7 @@ import flashlight from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw
 import minus from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 
-const icons = { add, barcode, cake, child, close, remove, error, flashlight, minus, search };
+const icons = { back, add, barcode, cake, child, close, remove, error, flashlight, minus, search };
 
 export type IconName = keyof typeof icons;
 

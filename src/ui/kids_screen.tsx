@@ -68,7 +68,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
   const many = library.kids.length > 1;
   return (
     <>
-      <TopBar title="Kids" />
+      <TopBar title="Kids" back />
       <div className="kids-list">
         <p className="kids-intro">Birthdays turn the ages on each card into dates.</p>
         {library.kids.map((kid) => (

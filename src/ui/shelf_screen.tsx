@@ -9,6 +9,7 @@ import { useNav } from './nav';
 import { useShelfActions } from './shelf_actions';
 import { _all, _forKid, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from './store';
+import { TopBar } from './top_bar';
 import './shelf_screen.css';
 
 type ShelfScreenProps = { library: Library };
@@ -32,33 +33,39 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
 
   return (
     <>
-      <header className="top-bar">
-        {_searching ? (
-          <input
-            className="search-field"
-            autoFocus
-            type="search"
-            placeholder="Title or author"
-            aria-label="Title or author"
-            value={_query}
-            onChange={(e) => setQuery(e.target.value)}
-          />
-        ) : (
-          <h1 className="top-bar-title">The shelf</h1>
-        )}
-        <button
-          type="button"
-          className="icon-button"
-          title={_searching ? 'Close search' : 'Search'}
-          aria-label={_searching ? 'Close search' : 'Search'}
-          onClick={toggleSearch}
-        >
-          <Icon name={_searching ? 'close' : 'search'} />
-        </button>
-        <button type="button" className="icon-button" title="Kids & birthdays" aria-label="Kids & birthdays" onClick={openKids}>
-          <Icon name="child" />
-        </button>
-      </header>
+      <TopBar
+        title={
+          _searching ? (
+            <input
+              className="search-field"
+              autoFocus
+              type="search"
+              placeholder="Title or author"
+              aria-label="Title or author"
+              value={_query}
+              onChange={(e) => setQuery(e.target.value)}
+            />
+          ) : (
+            'The shelf'
+          )
+        }
+        actions={
+          <>
+            <button
+              type="button"
+              className="icon-button"
+              title={_searching ? 'Close search' : 'Search'}
+              aria-label={_searching ? 'Close search' : 'Search'}
+              onClick={toggleSearch}
+            >
+              <Icon name={_searching ? 'close' : 'search'} />
+            </button>
+            <button type="button" className="icon-button" title="Kids & birthdays" aria-label="Kids & birthdays" onClick={openKids}>
+              <Icon name="child" />
+            </button>
+          </>
+        }
+      />
       <main className="shelf-body">
         <_KidTabs library={lib} selected={_selected} onPick={setSelected} />
         {kid && kid.birthday === null && (

@@ -1,0 +1,46 @@
+// Screenshots of every screen at phone size, saved under shots/ to be looked at.
+import { expect, test } from '@playwright/test';
+import { bookJson, openApp, ShelfPage } from './pages';
+
+const library = {
+  kids: [
+    { id: 'ada', name: 'Ada', birthday: '2020-03-14T00:00:00.000' },
+    { id: 'bo', name: 'Bo', birthday: '2023-09-02T00:00:00.000' },
+    { id: 'cy', name: 'Cy', birthday: null },
+  ],
+  books: [
+    bookJson('a', 'Owl Babies', { aloud: 4, alone: 10, author: 'Martin Waddell' }),
+    bookJson('b', 'The Very Hungry Caterpillar', { aloud: 2, author: 'Eric Carle' }),
+    bookJson('c', 'Charlotte’s Web', { aloud: 14, alone: 18, author: 'E. B. White & Garth Williams' }),
+    bookJson('d', 'Zog'),
+    bookJson('e', 'Where the Wild Things Are and a Very Long Title Indeed', { alone: 16, author: 'Maurice Sendak' }),
+    bookJson('f', 'Gruffalo', { aloud: 6, alone: 12, author: 'Julia Donaldson' }),
+  ],
+};
+
+test('screenshots of the shelf and the kids screen', async ({ page }) => {
+  const shot = (name: string) => page.screenshot({ path: `shots/${name}.png` });
+  await openApp(page);
+  await shot('shelf-empty');
+
+  await openApp(page, library);
+  const shelf = new ShelfPage(page);
+  await expect(page.locator('.book-card').first()).toBeVisible();
+  await shot('shelf-grouped');
+  await shelf.tab('All').click();
+  await shot('shelf-all');
+  await shelf.search('the');
+  await shot('shelf-searching');
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await shelf.tab('Cy').click();
+  await shot('shelf-no-birthday');
+
+  await shelf.openKids();
+  await shot('kids');
+  await page.getByRole('button', { name: 'Born March 14, 2020' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await shot('date-picker');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByRole('button', { name: 'ADD A KID' }).click();
+  await shot('name-dialog');
+});

@@ -1,0 +1,157 @@
+import { expect, test } from '@playwright/test';
+import { bookJson, kidEntry, listFiles, openApp, readLibrary, ShelfPage, type LibraryJson } from './pages';
+
+const today = new Date();
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T00:00:00.000`;
+/** A birthday `years` years before today, on the 1st of this month so that month counts are exact. */
+const bornYearsAgo = (years: number) => new Date(today.getFullYear() - years, today.getMonth(), 1);
+const monthYear = (d: Date) => `${d.toLocaleString('en-US', { month: 'short' })} ${d.getFullYear()}`;
+
+const ada = bornYearsAgo(5);
+const family: LibraryJson = {
+  kids: [
+    { id: 'ada', name: 'Ada', birthday: iso(ada) },
+    { id: 'bo', name: 'Bo', birthday: null },
+  ],
+  books: [
+    bookJson('c', 'Coming Later', { aloud: 14, author: 'Zed Author' }),
+    bookJson('d', 'No Ages Here', { author: 'Ann Author' }),
+    bookJson('a', 'Aloud Now', { aloud: 4 }),
+    bookJson('e', 'Alone Only', { alone: 12 }),
+    bookJson('b', 'Alone Already', { aloud: 2, alone: 8 }),
+  ],
+};
+
+test('a first run shows Wren, Milo and All, asks for a birthday and a first scan, and writes nothing', async ({ page }) => {
+  await openApp(page);
+  const shelf = new ShelfPage(page);
+  await expect(page.getByRole('tab')).toHaveText(['Wren', 'Milo', 'All']);
+  await expect(shelf.tab('Wren')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText("Add Wren's birthday to see when each book fits.")).toBeVisible();
+  await expect(page.getByText('Scan the barcode on a book to make its first card.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan a book' })).toBeEnabled();
+  expect(await listFiles(page)).toEqual([]);
+});
+
+test('a kid with a birthday sees the books in sections with counts, sorted by read-aloud age', async ({ page }) => {
+  await openApp(page, family);
+  const shelf = new ShelfPage(page);
+  await expect(shelf.tab('Ada')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(/birthday to see when/)).toHaveCount(0);
+  await expect.poll(() => shelf.listed()).toEqual([
+    '# Ready to read aloud · 1',
+    'Aloud Now | Ada: read aloud now',
+    '# Reading it alone · 1',
+    'Alone Already | Ada: can read it alone',
+    '# Coming up · 1',
+    `Coming Later | Ada: aloud ${monthYear(new Date(ada.getFullYear() + 7, ada.getMonth(), 1))}`,
+    '# No ages yet · 2',
+    'No Ages Here | Ada: no ages yet',
+    `Alone Only | Ada: alone ${monthYear(new Date(ada.getFullYear() + 6, ada.getMonth(), 1))}`,
+  ]);
+  // The heads read in capitals, as typed on a card.
+  await expect(page.locator('.card-label').first()).toHaveCSS('text-transform', 'uppercase');
+
+  await shelf.tab('Bo').click();
+  await expect.poll(() => shelf.listed()).toEqual([
+    '# No ages yet · 5',
+    'Alone Already | Bo: add a birthday',
+    'Aloud Now | Bo: add a birthday',
+    'Coming Later | Bo: add a birthday',
+    'No Ages Here | Bo: add a birthday',
+    'Alone Only | Bo: add a birthday',
+  ]);
+  await expect(page.getByText("Add Bo's birthday to see when each book fits.")).toBeVisible();
+});
+
+test('All lists every book once with a line per kid, books without an aloud age last', async ({ page }) => {
+  await openApp(page, family);
+  const shelf = new ShelfPage(page);
+  await shelf.tab('All').click();
+  await expect.poll(() => shelf.listed()).toEqual([
+    'Alone Already | Ada: can read it alone | Bo: add a birthday',
+    'Aloud Now | Ada: read aloud now | Bo: add a birthday',
+    `Coming Later | Ada: aloud ${monthYear(new Date(ada.getFullYear() + 7, ada.getMonth(), 1))} | Bo: add a birthday`,
+    'No Ages Here | Ada: no ages yet | Bo: add a birthday',
+    `Alone Only | Ada: alone ${monthYear(new Date(ada.getFullYear() + 6, ada.getMonth(), 1))} | Bo: add a birthday`,
+  ]);
+  const first = page.locator('.book-card').first();
+  await expect(first.locator('.stamp')).toHaveText(['aloud 1', 'alone 4']);
+});
+
+test('a library without kids has one tab, All, and entries without lines', async ({ page }) => {
+  await openApp(page, { kids: [], books: [bookJson('x', 'Lonely Book', { aloud: 3 })] });
+  const shelf = new ShelfPage(page);
+  await expect(page.getByRole('tab')).toHaveText(['All']);
+  await expect(shelf.tab('All')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => shelf.listed()).toEqual(['Lonely Book']);
+  await expect(page.locator('.stamp')).toHaveText(['aloud 1 ½']);
+});
+
+test('search matches title or author in any case, keeps spaces, and closing it brings the shelf back', async ({ page }) => {
+  await openApp(page, family);
+  const shelf = new ShelfPage(page);
+  await shelf.tab('All').click();
+  const titles = async () => (await shelf.listed()).map((l) => l.split(' | ')[0]);
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('searchbox', { name: 'Title or author' })).toBeFocused();
+  for (const [query, expected] of [
+    ['ALONE', ['Alone Already', 'Alone Only']],
+    ['AUTHOR', ['Coming Later', 'No Ages Here']],
+    ['now', ['Aloud Now']],
+    ['now ', []],
+    ['alone ', ['Alone Already', 'Alone Only']],
+    [' ', ['Alone Already', 'Aloud Now', 'Coming Later', 'No Ages Here', 'Alone Only']],
+  ] as const) {
+    await shelf.search(query);
+    await expect.poll(titles, { message: `query ${JSON.stringify(query)}` }).toEqual(expected);
+  }
+
+  await shelf.search('zzz');
+  await expect(page.getByText('Nothing on the shelf matches.')).toBeVisible();
+  await page.getByRole('button', { name: 'Close search' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect.poll(titles).toHaveLength(5);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('searchbox')).toHaveValue('');
+});
+
+test('search narrows each section and drops the sections it empties', async ({ page }) => {
+  await openApp(page, family);
+  const shelf = new ShelfPage(page);
+  await shelf.search('al');
+  await expect.poll(() => shelf.listed()).toEqual([
+    '# Ready to read aloud · 1',
+    'Aloud Now | Ada: read aloud now',
+    '# Reading it alone · 1',
+    'Alone Already | Ada: can read it alone',
+    '# No ages yet · 1',
+    expect.stringMatching(/^Alone Only/),
+  ]);
+});
+
+test('removing the selected kid falls back to the All list with no tab selected', async ({ page }) => {
+  await openApp(page, family);
+  const shelf = new ShelfPage(page);
+  await shelf.tab('Bo').click();
+  await shelf.openKids();
+  await kidEntry(page, 'Bo').getByRole('button', { name: 'Remove' }).click();
+  await page.goBack();
+  await expect(page.getByRole('tab')).toHaveText(['Ada', 'All']);
+  await expect(page.locator('[role=tab][aria-selected=true]')).toHaveCount(0);
+  await expect(page.getByText(/birthday to see when/)).toHaveCount(0);
+  await expect.poll(async () => (await shelf.listed())[0]).toBe('Alone Already | Ada: can read it alone');
+  expect((await readLibrary(page))!.kids.map((k) => k.name)).toEqual(['Ada']);
+});
+
+test('a shelf of thousands draws only what is in view and scrolls to the last book', async ({ page }) => {
+  const books = Array.from({ length: 3000 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  const shelf = new ShelfPage(page);
+  await expect(shelf.entries.first()).toBeVisible();
+  expect(await shelf.entries.count()).toBeLessThan(40);
+  await page.locator('.shelf-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.locator('.book-card-title', { hasText: /^Book number 2999$/ })).toBeVisible();
+});

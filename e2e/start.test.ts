@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { listFiles, openApp, readText } from './pages';
+
+test.describe('a library file that cannot be read', () => {
+  for (const [what, text, reason] of [
+    ['empty', '', /empty/],
+    ['broken', '{"kids":[{"id":"wren","name":"Wren"}],"books":[{"id":"b"', /unexpected end/],
+  ] as const) {
+    test(`(${what}) gets its own screen; Try again touches nothing and Start a new shelf keeps it aside`, async ({ page }) => {
+      await openApp(page, text);
+      await expect(page.getByText("The library file can't be read.")).toBeVisible();
+      await expect(page.locator('.unreadable-error')).toHaveText(reason);
+
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByText("The library file can't be read.")).toBeVisible();
+      expect(await listFiles(page)).toEqual(['library.json']);
+      expect(await readText(page, 'library.json')).toBe(text);
+
+      await page.getByRole('button', { name: 'Start a new shelf' }).click();
+      await expect(page.getByRole('tab', { name: 'Wren' })).toBeVisible();
+      const files = await listFiles(page);
+      expect(files).toHaveLength(1);
+      expect(files[0]).toMatch(/^library\.json\.unreadable-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d+$/);
+      expect(await readText(page, files[0])).toBe(text);
+    });
+  }
+
+  test('Try again opens the shelf once the file is mended', async ({ page }) => {
+    await openApp(page, '{"kids":[],"books":');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle('library.json')).createWritable();
+      await w.write('{"kids":[{"id":"k","name":"Ada","birthday":null}],"books":[]}');
+      await w.close();
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('tab', { name: 'Ada' })).toBeVisible();
+  });
+});
+
+test('the top bar is typed in Special Elite at 26 in ink on paper, the body in Courier Prime', async ({ page }) => {
+  await openApp(page);
+  const title = page.getByRole('heading', { name: 'The shelf' });
+  await expect(title).toHaveCSS('font-family', 'SpecialElite, serif');
+  await expect(title).toHaveCSS('font-size', '26px');
+  await expect(title).toHaveCSS('color', 'rgb(59, 42, 26)');
+  await expect(page.locator('.top-bar')).toHaveCSS('background-color', 'rgb(244, 236, 220)');
+  await expect(page.locator('.top-bar')).toHaveCSS('box-shadow', 'none');
+  expect(await page.evaluate(() => document.fonts.check('16px CourierPrime') && document.fonts.check('26px SpecialElite'))).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  expect(await listFiles(page)).toEqual([]);
+});

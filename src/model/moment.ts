@@ -11,6 +11,7 @@ let lastNow = 0;
 
 export class Moment {
   #text: string | undefined;
+  #date: Date | undefined;
 
   private constructor(readonly micros: number) {}
 
@@ -62,17 +63,22 @@ export class Moment {
     return new Date(Math.floor(this.micros / 1000));
   }
 
+  /** The local calendar reading, made once: moments are read far more often than made. */
+  private local(): Date {
+    return (this.#date ??= this.toDate());
+  }
+
   get year(): number {
-    return this.toDate().getFullYear();
+    return this.local().getFullYear();
   }
 
   /** 1 to 12. */
   get month(): number {
-    return this.toDate().getMonth() + 1;
+    return this.local().getMonth() + 1;
   }
 
   get day(): number {
-    return this.toDate().getDate();
+    return this.local().getDate();
   }
 
   /** The microseconds past the millisecond, 0 to 999. */
@@ -92,7 +98,7 @@ export class Moment {
   /** Local time as `yyyy-MM-ddTHH:mm:ss.mmm`, with three more digits when there are microseconds. */
   toIso(): string {
     if (this.#text === undefined) {
-      const d = this.toDate();
+      const d = this.local();
       const micro = this.microsecond;
       this.#text =
         `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}` +

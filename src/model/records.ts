@@ -120,6 +120,10 @@ export class Book implements BookFields {
 
 /** A child of the family. The birthday is local midnight of the day of birth. */
 export class Kid {
+  // The dates of each age, for the birthday they were worked out from.
+  #dates = new Map<number, Moment>();
+  #datesFor: Moment | null = null;
+
   constructor(
     readonly id: string,
     public name: string,
@@ -141,7 +145,13 @@ export class Kid {
   dateAt(age: number): Moment | null {
     const b = this.birthday;
     if (b === null) return null;
-    return Moment.local(b.year, b.month + 6 * age, b.day);
+    if (this.#datesFor !== b) {
+      this.#dates.clear();
+      this.#datesFor = b;
+    }
+    let date = this.#dates.get(age);
+    if (date === undefined) this.#dates.set(age, (date = Moment.local(b.year, b.month + 6 * age, b.day)));
+    return date;
   }
 
   /** Reached from the first moment (local midnight) of the day `dateAt` gives. */

@@ -5,14 +5,15 @@ export type Stage = 'readAloud' | 'readAlone' | 'comingUp' | 'unknown';
 
 export type Standing = { readonly stage: Stage; readonly label: string };
 
-let _monthFormat: Intl.DateTimeFormat | undefined;
+let _monthNames: string[] | undefined;
 
 /** "MMM yyyy" with English month names whatever the device's language. */
 function _month(date: Moment): string {
-  _monthFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric' });
-  const parts = _monthFormat.formatToParts(date.toDate());
-  const month = parts.find((p) => p.type === 'month')!.value;
-  return `${month} ${String(date.year).padStart(4, '0')}`;
+  if (!_monthNames) {
+    const format = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
+    _monthNames = Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2000, m, 15)));
+  }
+  return `${_monthNames[date.month - 1]} ${String(date.year).padStart(4, '0')}`;
 }
 
 /** How far a coming date is, in calendar months; the day of the month does not count. */

@@ -1,4 +1,4 @@
-import { standing, type Book, type Kid, type Moment, type Stage } from '../model';
+import { standing, type Book, type Kid, type Moment, type Stage, type Standing } from '../model';
 
 export type ShelfEntry =
   | { kind: 'head'; key: string; text: string }
@@ -12,11 +12,26 @@ const sections: [Stage, string][] = [
   ['unknown', 'No ages yet'],
 ];
 
+/**
+ * `standing` for one kid at one moment. It depends on nothing of a book but its two ages, so a
+ * shelf of thousands asks it only once per pair of ages.
+ */
+function standingsFor(kid: Kid, now: Moment): (book: Book) => Standing {
+  const known = new Map<string, Standing>();
+  return (book) => {
+    const key = `${book.aloud},${book.alone}`;
+    let result = known.get(key);
+    if (!result) known.set(key, (result = standing(book, kid, now)));
+    return result;
+  };
+}
+
 /** The shelf for one kid, in sections by where each book stands, each keeping the shelf's order. */
 export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
   const groups = new Map<Stage, [Book, string][]>();
+  const standingOf = standingsFor(kid, now);
   for (const book of books) {
-    const { stage, label } = standing(book, kid, now);
+    const { stage, label } = standingOf(book);
     let group = groups.get(stage);
     if (!group) groups.set(stage, (group = []));
     group.push([book, label]);
@@ -34,12 +49,13 @@ export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
 /** Every book once, with a line per kid. */
 export function _all(books: Book[], kids: Kid[], now: Moment): ShelfEntry[] {
   const entries: ShelfEntry[] = [{ kind: 'space', key: 'top', height: 6 }];
+  const standings = kids.map((kid) => [kid.name, standingsFor(kid, now)] as const);
   for (const book of books) {
     entries.push({
       kind: 'book',
       key: book.id,
       book,
-      lines: kids.map((kid) => [kid.name, standing(book, kid, now).label]),
+      lines: standings.map(([name, standingOf]) => [name, standingOf(book).label]),
     });
   }
   return entries;

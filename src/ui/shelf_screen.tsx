@@ -110,7 +110,15 @@ function _KidTabs({ library, selected, onPick }: KidTabsProps) {
   );
 }
 
-const estimates = { head: 40, book: 150, space: 6 };
+/** Close guesses of each entry's height, so that measuring the drawn entries rarely moves the others. */
+function estimate(entry: ShelfEntry): number {
+  if (entry.kind === 'head') return 36;
+  if (entry.kind === 'space') return entry.height;
+  const { book, lines } = entry;
+  const stamps = book.aloud !== null || book.alone !== null ? 21 : 0;
+  const text = 19 + (book.author !== '' ? 16 : 0) + 8 + stamps + 6 + lines.length * 18;
+  return 26 + Math.max(67.5, text) + 10;
+}
 
 type ShelfListProps = { entries: ShelfEntry[]; onOpen: (book: Book) => void };
 
@@ -120,9 +128,9 @@ function ShelfList({ entries, onOpen }: ShelfListProps) {
   const virtual = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimates[entries[i].kind],
+    estimateSize: (i) => estimate(entries[i]),
     getItemKey: (i) => entries[i].key,
-    overscan: 6,
+    overscan: 3,
   });
   return (
     <div ref={scroller} className="shelf-list" role="list">

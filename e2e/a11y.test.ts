@@ -38,3 +38,18 @@ test('the empty shelf and the unreadable-file screen have no serious accessibili
   await expect(page.getByText("The library file can't be read.")).toBeVisible();
   await expectNoSeriousViolations(page);
 });
+
+test('the card screen and its remove dialog have no serious accessibility faults', async ({ page }) => {
+  await openApp(page, library);
+  await page.getByRole('tab', { name: 'All' }).click();
+  await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Save the card' })).toBeVisible();
+  await expectNoSeriousViolations(page);
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await expectNoSeriousViolations(page);
+  await page.getByRole('button', { name: 'KEEP IT' }).click();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeVisible();
+  await expectNoSeriousViolations(page);
+});

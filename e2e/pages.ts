@@ -114,3 +114,70 @@ export class ShelfPage {
 export function kidEntry(page: Page, name: string) {
   return page.locator('.kid-entry').filter({ has: page.getByRole('button', { name, exact: true }) });
 }
+
+/** Writes a file of `size` bytes (a repeating pattern) into the browser's file system. */
+export async function writeBytes(page: Page, name: string, size: number) {
+  await page.evaluate(
+    async ({ name, size }) => {
+      const bytes = new Uint8Array(size).map((_, i) => i % 251);
+      const w = await (await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true })).createWritable();
+      await w.write(bytes);
+      await w.close();
+    },
+    { name, size },
+  );
+}
+
+/** The card screen as a user sees it. */
+export class CardPage {
+  constructor(readonly page: Page) {}
+
+  get heading() {
+    return this.page.locator('.screen:not([hidden]) .top-bar-title');
+  }
+
+  field(label: string) {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  row(label: string) {
+    return this.page.getByRole('group', { name: label });
+  }
+
+  ageText(label: string) {
+    return this.row(label).locator('.age-value');
+  }
+
+  step(label: string, way: 'older' | 'younger') {
+    return this.row(label).getByRole('button', { name: way === 'older' ? 'Half a year older' : 'Half a year younger' });
+  }
+
+  clear(label: string) {
+    return this.row(label).getByRole('button', { name: 'Not sure yet' });
+  }
+}
+
+/** Draws a cover picture in the page and saves it as a JPEG file in the browser's file system. */
+export async function writeCoverImage(page: Page, name: string, colour = '#2e6a96') {
+  await page.evaluate(
+    async ({ name, colour }) => {
+      const canvas = new OffscreenCanvas(300, 420);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 300, 420);
+      g.fillStyle = '#f4ecdc';
+      g.beginPath();
+      g.arc(150, 240, 90, 0, Math.PI * 2);
+      g.fill();
+      g.fillStyle = '#3b2a1a';
+      g.font = 'bold 38px serif';
+      g.textAlign = 'center';
+      g.fillText('OWL', 150, 90);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const w = await (await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true })).createWritable();
+      await w.write(blob);
+      await w.close();
+    },
+    { name, colour },
+  );
+}

@@ -1,6 +1,6 @@
 // Screenshots of every screen at phone size, saved under shots/ to be looked at.
 import { expect, test } from '@playwright/test';
-import { bookJson, openApp, ShelfPage } from './pages';
+import { bookJson, CardPage, openApp, ShelfPage, writeCoverImage } from './pages';
 
 const library = {
   kids: [
@@ -9,7 +9,7 @@ const library = {
     { id: 'cy', name: 'Cy', birthday: null },
   ],
   books: [
-    bookJson('a', 'Owl Babies', { aloud: 4, alone: 10, author: 'Martin Waddell' }),
+    bookJson('a', 'Owl Babies', { aloud: 4, alone: 10, author: 'Martin Waddell', year: 1992, isbn: '9780744531679', cover: '/opfs/cover-a.jpg', note: 'Top shelf, from Gran.' }),
     bookJson('b', 'The Very Hungry Caterpillar', { aloud: 2, author: 'Eric Carle' }),
     bookJson('c', 'Charlotte’s Web', { aloud: 14, alone: 18, author: 'E. B. White & Garth Williams' }),
     bookJson('d', 'Zog'),
@@ -43,4 +43,29 @@ test('screenshots of the shelf and the kids screen', async ({ page }) => {
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await page.getByRole('button', { name: 'ADD A KID' }).click();
   await shot('name-dialog');
+});
+
+test('screenshots of the card screen', async ({ page }) => {
+  const shot = (name: string) => page.screenshot({ path: `shots/${name}.png` });
+  await openApp(page, library);
+  await writeCoverImage(page, 'cover-a.jpg');
+  await page.reload();
+  await new ShelfPage(page).tab('All').click();
+  await expect(page.locator('canvas.cover-image').first()).toHaveAttribute('data-decoded-width', '150');
+  await shot('shelf-with-cover');
+
+  await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+  await expect(page.locator('.screen:not([hidden]) canvas.cover-image')).toHaveAttribute('data-decoded-width', '252');
+  await shot('card-existing');
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await shot('card-remove-dialog');
+  await page.getByRole('button', { name: 'KEEP IT' }).click();
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await page.waitForTimeout(700);
+  await shot('card-stamped');
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await new CardPage(page).field('Title').fill('The Tiger Who Came to Tea');
+  await shot('card-new');
 });

@@ -1,0 +1,254 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bookJson, CardPage, listFiles, openApp, readLibrary, readText, ShelfPage, writeBytes, type LibraryJson } from './pages';
+
+const kids = [
+  { id: 'ada', name: 'Ada', birthday: '2020-03-14T00:00:00.000' },
+  { id: 'bo', name: 'Bo', birthday: null },
+  { id: 'cy', name: 'Cy', birthday: '2022-11-01T00:00:00.000' },
+];
+const shelfOf = (...books: LibraryJson['books']): LibraryJson => ({ kids, books });
+
+async function openCardOf(page: Page, library: LibraryJson, title: string) {
+  await openApp(page, library);
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const card = new CardPage(page);
+  await expect(card.heading).toHaveText('The card');
+  return card;
+}
+
+test('an existing card shows its fields, the facts line, due dates per kid and the remove action', async ({ page }) => {
+  for (const [extra, facts] of [
+    [{ year: 1992, isbn: '9780744531679' }, '1992 · ISBN 9780744531679'],
+    [{ isbn: '9780744531679' }, 'ISBN 9780744531679'],
+    [{ year: 1992 }, '1992'],
+    [{}, ''],
+  ] as const) {
+    const book = bookJson('owl', 'Owl Babies', { author: 'Martin Waddell', note: 'from Gran', aloud: 4, alone: 13, ...extra });
+    const card = await openCardOf(page, shelfOf(book), 'Owl Babies');
+    await expect(card.field('Title')).toHaveValue('Owl Babies');
+    await expect(card.field('Author')).toHaveValue('Martin Waddell');
+    await expect(card.field('Notes (where it lives, why, anything)')).toHaveValue('from Gran');
+    await expect(page.locator('.card-facts')).toHaveText(facts);
+    await expect(page.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save the card' })).toBeEnabled();
+    await expect(page.locator('.due-kid')).toHaveText(['Ada', 'Bo', 'Cy']);
+    await expect(page.locator('.due-label').nth(1)).toHaveText('add a birthday');
+  }
+});
+
+test('a new card is blank, has no remove action, and stamps onto the front of the shelf', async ({ page }) => {
+  await openApp(page, shelfOf(bookJson('old', 'Older Book')));
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  const card = new CardPage(page);
+  await expect(card.heading).toHaveText('New card');
+  await expect(card.field('Title')).toHaveValue('');
+  await expect(page.locator('.card-facts')).toHaveText('');
+  await expect(card.ageText('Ready to read aloud at')).toHaveText('not sure yet');
+  await expect(card.ageText('Can read it alone at')).toHaveText('not sure yet');
+  await expect(page.getByRole('button', { name: 'Remove' })).toHaveCount(0);
+
+  await card.field('Title').fill('  The Gruffalo ');
+  await card.field('Author').fill('   ');
+  await card.field('Notes (where it lives, why, anything)').fill(' bedtime \n');
+  await page.getByRole('button', { name: 'Stamp the card' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  const saved = (await readLibrary(page))!.books;
+  expect(saved.map((b) => b.title)).toEqual(['The Gruffalo', 'Older Book']);
+  expect(saved[0]).toMatchObject({ author: '', note: 'bedtime', isbn: null, aloud: null, alone: null });
+  expect(saved[0].id).toMatch(/^[0-9a-z]{10}$/);
+  expect(saved[0].added).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+});
+
+test('editing a card and going back changes neither the file nor the shelf', async ({ page }) => {
+  const library = shelfOf(bookJson('a', 'First', { aloud: 4 }), bookJson('b', 'Second', { note: 'keep' }));
+  const card = await openCardOf(page, library, 'Second');
+  const before = await readText(page, 'library.json');
+  await card.field('Title').fill('Changed');
+  await card.field('Notes (where it lives, why, anything)').fill('changed too');
+  await card.step('Ready to read aloud at', 'older').click();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Second', exact: true })).toBeVisible();
+  expect(await readText(page, 'library.json')).toBe(before);
+});
+
+test('saving an existing card keeps its place and its identity', async ({ page }) => {
+  const library = shelfOf(bookJson('a', 'First'), bookJson('b', 'Second', { added: '2024-02-03T04:05:06.000789', isbn: '9780306406157' }), bookJson('c', 'Third'));
+  const card = await openCardOf(page, library, 'Second');
+  await card.field('Title').fill('Second, mended ');
+  await card.step('Can read it alone at', 'older').click();
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  const books = (await readLibrary(page))!.books;
+  expect(books.map((b) => b.title)).toEqual(['First', 'Second, mended', 'Third']);
+  expect(books[1]).toMatchObject({ id: 'b', added: '2024-02-03T04:05:06.000789', isbn: '9780306406157', alone: 6 });
+});
+
+test('typing a title letters the placeholder and picks its colour by length', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  const card = new CardPage(page);
+  const cover = page.locator('.cover-placeholder');
+  await expect(cover).toHaveCSS('background-color', 'rgb(196, 71, 58)');
+  await expect(cover).toHaveText('');
+  for (const [title, colour] of [
+    ['Alice', 'rgb(196, 71, 58)'],
+    ['Alice!', 'rgb(46, 106, 150)'],
+    ['Alice!!!!', 'rgb(106, 79, 168)'],
+  ]) {
+    await card.field('Title').fill(title);
+    await expect(cover).toHaveText(title);
+    await expect(cover).toHaveCSS('background-color', colour);
+  }
+  const box = await cover.boundingBox();
+  expect(box!.width).toBe(84);
+  expect(box!.height).toBeCloseTo(113.4, 1);
+});
+
+test('a title of spaces is refused and nothing is written', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  const card = new CardPage(page);
+  await card.field('Title').fill('    ');
+  await page.getByRole('button', { name: 'Stamp the card' }).click();
+  await expect(page.getByRole('status')).toHaveText('Give it a title first.');
+  await expect(card.heading).toHaveText('New card');
+  await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeEnabled();
+  expect(await listFiles(page)).toEqual([]);
+});
+
+test('the age rows step in half years within their bounds, alone kept at or above aloud', async ({ page }) => {
+  await openApp(page, shelfOf());
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  const card = new CardPage(page);
+  await expect(page.locator('.due-label')).toHaveText(['no ages yet', 'add a birthday', 'no ages yet']);
+  const aloud = 'Ready to read aloud at';
+  const alone = 'Can read it alone at';
+  await expect(card.step(aloud, 'younger')).toHaveCount(0);
+  await expect(card.clear(aloud)).toHaveCount(0);
+
+  await card.step(alone, 'older').click(); // with aloud not set, alone starts at 6
+  await expect(card.ageText(alone)).toHaveText('3 yrs');
+  for (let i = 0; i < 6; i++) await card.step(alone, 'younger').click();
+  await expect(card.ageText(alone)).toHaveText('0 yrs');
+  await expect(card.step(alone, 'younger')).toBeDisabled();
+  await card.clear(alone).click();
+
+  await card.step(aloud, 'older').click();
+  await expect(card.ageText(aloud)).toHaveText('3 yrs');
+  await card.step(aloud, 'older').click();
+  await expect(card.ageText(aloud)).toHaveText('3 ½ yrs');
+  await card.step(aloud, 'younger').click();
+  await card.step(aloud, 'older').click();
+  await card.step(aloud, 'older').click(); // 8 half years
+  await card.step(alone, 'older').click(); // alone starts at aloud
+  await expect(card.ageText(alone)).toHaveText('4 yrs');
+  await expect(card.step(alone, 'younger')).toBeDisabled();
+  await card.step(alone, 'older').click();
+  await card.step(alone, 'older').click(); // alone 10
+  for (let i = 0; i < 3; i++) await card.step(aloud, 'older').click(); // aloud 11 carries alone up
+  await expect(card.ageText(aloud)).toHaveText('5 ½ yrs');
+  await expect(card.ageText(alone)).toHaveText('5 ½ yrs');
+  await card.step(aloud, 'younger').click(); // lowering aloud leaves alone
+  await expect(card.ageText(aloud)).toHaveText('5 yrs');
+  await expect(card.ageText(alone)).toHaveText('5 ½ yrs');
+  await expect(page.locator('.due-label').first()).toHaveText('can read it alone');
+
+  await card.clear(aloud).click();
+  await expect(card.ageText(aloud)).toHaveText('not sure yet');
+  await expect(card.ageText(alone)).toHaveText('5 ½ yrs');
+  for (let i = 0; i < 17; i++) await card.step(alone, 'older').click();
+  await expect(card.ageText(alone)).toHaveText('14 yrs');
+  await expect(card.step(alone, 'older')).toBeDisabled();
+});
+
+test('ages from the file are shown as they are, even outside the steps', async ({ page }) => {
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Odd Ages', { aloud: 30, alone: 20 })), 'Odd Ages');
+  await expect(card.ageText('Ready to read aloud at')).toHaveText('15 yrs');
+  await expect(card.step('Ready to read aloud at', 'older')).toBeDisabled();
+  await expect(card.step('Ready to read aloud at', 'younger')).toBeEnabled();
+  await expect(card.step('Can read it alone at', 'younger')).toBeDisabled();
+});
+
+test('the stamp lands the aloud mark at once, the alone mark 260 ms later, and closes 950 ms after', async ({ page }) => {
+  await page.clock.install();
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Stamped', { aloud: 7, alone: 12 })), 'Stamped');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  const marks = page.locator('.age-row .stamp');
+  await expect(marks).toHaveText(['age 3 ½', 'age 6']);
+  await expect(page.getByRole('button', { name: 'Save the card' })).toBeDisabled();
+  const opacities = () => marks.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).style.opacity)));
+  expect(await opacities()).toEqual([0, 0]);
+  await page.clock.runFor(200);
+  const [aloud, alone] = await opacities();
+  expect(aloud).toBe(1);
+  expect(alone).toBe(0);
+  await page.clock.runFor(200);
+  expect((await opacities())[1]).toBeGreaterThan(0);
+  await page.clock.runFor(500); // 900 ms
+  await expect(card.heading).toHaveText('The card');
+  await page.clock.runFor(100);
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect(marks).toHaveCount(0);
+});
+
+test('going back while the stamp lands still leaves the book saved', async ({ page }) => {
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Kept')), 'Kept');
+  await card.field('Title').fill('Kept and saved');
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await expect(page.getByRole('button', { name: 'Save the card' })).toBeDisabled();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await page.waitForTimeout(1100);
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  expect((await readLibrary(page))!.books[0].title).toBe('Kept and saved');
+});
+
+test('remove asks first: KEEP IT and a tap outside keep the card, REMOVE takes it and its cover out', async ({ page }) => {
+  const library = shelfOf(bookJson('x', 'Zog', { cover: '/opfs/cover-x.jpg' }), bookJson('y', 'Stays'));
+  await openApp(page, library);
+  await writeBytes(page, 'cover-x.jpg', 3000);
+  await page.reload();
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: 'Zog', exact: true }).click();
+  const card = new CardPage(page);
+  await card.field('Title').fill('Zog the Dragon');
+  const dialog = page.getByRole('dialog', { name: 'Take this card out?' });
+
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await expect(dialog).toContainText('“Zog the Dragon” and its ages will be removed from the shelf.');
+  await expect(dialog.getByRole('button', { name: 'REMOVE' })).toHaveCSS('color', 'rgb(181, 64, 47)');
+  await dialog.getByRole('button', { name: 'KEEP IT' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(card.field('Title')).toHaveValue('Zog the Dragon');
+
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+  await expect(card.heading).toHaveText('The card');
+  expect(await listFiles(page)).toContain('cover-x.jpg');
+
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await dialog.getByRole('button', { name: 'REMOVE' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  expect((await readLibrary(page))!.books.map((b) => b.id)).toEqual(['y']);
+  expect(await listFiles(page)).toEqual(['library.json']);
+});
+
+test('a save that cannot be written says so and keeps the card open with its edits', async ({ page }) => {
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Unsaved')), 'Unsaved');
+  const before = await readText(page, 'library.json');
+  // A folder where the temporary file must go makes the write fail in the real file system.
+  await page.evaluate(async () => {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle('library.json.tmp', { create: true });
+  });
+  await card.field('Title').fill('Edited');
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await expect(page.getByRole('status')).toHaveText("Couldn't save the card.");
+  await expect(card.heading).toHaveText('The card');
+  await expect(card.field('Title')).toHaveValue('Edited');
+  await expect(page.getByRole('button', { name: 'Save the card' })).toBeEnabled();
+  expect(await readText(page, 'library.json')).toBe(before);
+});

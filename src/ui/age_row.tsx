@@ -1,0 +1,57 @@
+import { ageLabel } from '../model';
+import { Icon, type IconName } from './icons';
+import { CardLabel, Stamp } from './look';
+import type { PaletteColor } from './theme';
+
+export const oldestAge = 28;
+
+type AgeRowProps = {
+  label: string;
+  value: number | null;
+  color: PaletteColor;
+  min: number;
+  onChanged: (value: number | null) => void;
+  done: boolean;
+  delay: number;
+};
+
+/** One age of a card in half years, stepped by half a year; after the stamp, a landing mark. */
+export function _AgeRow({ label, value, color, min, onChanged, done, delay }: AgeRowProps) {
+  return (
+    <div className="age-row" role="group" aria-label={label}>
+      <CardLabel text={label} />
+      <div className="age-box">
+        <div className="age-value" aria-live="polite">
+          {done && value !== null ? (
+            <Stamp text={`age ${ageLabel(value)}`} color={color} size={18} tilt={color === 'redInk' ? -4 : 3} animate delay={delay} />
+          ) : value === null ? (
+            <span className="age-unset">not sure yet</span>
+          ) : (
+            <span className="age-set">{ageLabel(value)} yrs</span>
+          )}
+        </div>
+        {value !== null && <_Step icon="minus" label="Half a year younger" onTap={value > min ? () => onChanged(value - 1) : undefined} />}
+        <_Step
+          icon="add"
+          label="Half a year older"
+          onTap={value === null || value < oldestAge ? () => onChanged(value === null ? (min > 0 ? min : 6) : value + 1) : undefined}
+        />
+        {value !== null && (
+          <button type="button" className="icon-button age-clear" title="Not sure yet" aria-label="Not sure yet" onClick={() => onChanged(null)}>
+            <Icon name="close" size={18} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+type StepProps = { icon: IconName; label: string; onTap?: () => void };
+
+function _Step({ icon, label, onTap }: StepProps) {
+  return (
+    <button type="button" className="age-step" aria-label={label} title={label} disabled={!onTap} onClick={onTap}>
+      <Icon name={icon} size={20} />
+    </button>
+  );
+}

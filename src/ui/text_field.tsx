@@ -1,0 +1,22 @@
+type TextFieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  multiline?: boolean;
+  className?: string;
+};
+
+/** An outlined field whose label floats above it once it has focus or text. */
+export function TextField({ label, value, onChange, multiline = false, className = '' }: TextFieldProps) {
+  const common = { value, placeholder: ' ', 'aria-label': label };
+  return (
+    <label className={`text-field ${className}`}>
+      {multiline ? (
+        <textarea {...common} rows={2} onChange={(e) => onChange(e.target.value)} />
+      ) : (
+        <input {...common} onChange={(e) => onChange(e.target.value)} />
+      )}
+      <span aria-hidden="true">{label}</span>
+    </label>
+  );
+}

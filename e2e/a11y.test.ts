@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { bookJson, openApp, ShelfPage } from './pages';
+import { bookJson, openApp, openBlankCard, ShelfPage } from './pages';
 
 async function expectNoSeriousViolations(page: Page) {
   // The lettered cover placeholder is a picture of the title (hidden from screen readers, the title
@@ -49,7 +49,7 @@ test('the card screen and its remove dialog have no serious accessibility faults
   await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: 'KEEP IT' }).click();
   await page.goBack();
-  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await openBlankCard(page);
   await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeVisible();
   await expectNoSeriousViolations(page);
 });

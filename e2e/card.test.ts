@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bookJson, CardPage, listFiles, openApp, readLibrary, readText, ShelfPage, writeBytes, type LibraryJson } from './pages';
+import { bookJson, CardPage, listFiles, openApp, openBlankCard, readLibrary, readText, ShelfPage, type LibraryJson, writeBytes } from './pages';
 
 const kids = [
   { id: 'ada', name: 'Ada', birthday: '2020-03-14T00:00:00.000' },
@@ -39,7 +39,7 @@ test('an existing card shows its fields, the facts line, due dates per kid and t
 
 test('a new card is blank, has no remove action, and stamps onto the front of the shelf', async ({ page }) => {
   await openApp(page, shelfOf(bookJson('old', 'Older Book')));
-  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await openBlankCard(page);
   const card = new CardPage(page);
   await expect(card.heading).toHaveText('New card');
   await expect(card.field('Title')).toHaveValue('');
@@ -87,7 +87,7 @@ test('saving an existing card keeps its place and its identity', async ({ page }
 
 test('typing a title letters the placeholder and picks its colour by length', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await openBlankCard(page);
   const card = new CardPage(page);
   const cover = page.locator('.cover-placeholder');
   await expect(cover).toHaveCSS('background-color', 'rgb(196, 71, 58)');
@@ -108,7 +108,7 @@ test('typing a title letters the placeholder and picks its colour by length', as
 
 test('a title of spaces is refused and nothing is written', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await openBlankCard(page);
   const card = new CardPage(page);
   await card.field('Title').fill('    ');
   await page.getByRole('button', { name: 'Stamp the card' }).click();
@@ -120,7 +120,7 @@ test('a title of spaces is refused and nothing is written', async ({ page }) => 
 
 test('the age rows step in half years within their bounds, alone kept at or above aloud', async ({ page }) => {
   await openApp(page, shelfOf());
-  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await openBlankCard(page);
   const card = new CardPage(page);
   await expect(page.locator('.due-label')).toHaveText(['no ages yet', 'add a birthday', 'no ages yet']);
   const aloud = 'Ready to read aloud at';
@@ -203,7 +203,7 @@ test('going back while the stamp lands still leaves the book saved', async ({ pa
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   await page.waitForTimeout(1100);
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  expect((await readLibrary(page))!.books[0].title).toBe('Kept and saved');
+  await expect.poll(async () => (await readLibrary(page))?.books[0].title).toBe('Kept and saved');
 });
 
 test('remove asks first: KEEP IT and a tap outside keep the card, REMOVE takes it and its cover out', async ({ page }) => {
@@ -233,7 +233,7 @@ test('remove asks first: KEEP IT and a tap outside keep the card, REMOVE takes i
   await page.getByRole('button', { name: 'Remove' }).click();
   await dialog.getByRole('button', { name: 'REMOVE' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  expect((await readLibrary(page))!.books.map((b) => b.id)).toEqual(['y']);
+  await expect.poll(async () => (await readLibrary(page))?.books.map((b) => b.id)).toEqual(['y']);
   expect(await listFiles(page)).toEqual(['library.json']);
 });
 

@@ -19,7 +19,7 @@ test('ADD A KID then CANCEL, or SAVE with the name left as "New kid", keeps nobo
     await expect(nameDialog(page)).toHaveCount(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(names(page)).toHaveText(['Wren', 'Milo']);
-    expect((await readLibrary(page))!.kids.map((k) => k.name)).toEqual(['Wren', 'Milo']);
+    await expect.poll(async () => (await readLibrary(page))?.kids.map((k) => k.name)).toEqual(['Wren', 'Milo']);
   }
 });
 
@@ -74,7 +74,7 @@ test('the birthday picker opens three years back, refuses the future, and sets t
   await picker.locator('[data-day="2021-03-05"] button').click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(kidEntry(page, 'Wren').getByRole('button', { name: 'Born March 5, 2021' })).toBeVisible();
-  expect((await readLibrary(page))!.kids[0].birthday).toBe('2021-03-05T00:00:00.000');
+  await expect.poll(async () => (await readLibrary(page))?.kids[0].birthday).toBe('2021-03-05T00:00:00.000');
 
   // Opened again, the picker starts at the stored birthday.
   await kidEntry(page, 'Wren').getByRole('button', { name: 'Birthday', exact: true }).click();
@@ -102,7 +102,7 @@ test('rename trims the name; a name of spaces changes nothing', async ({ page })
   await nameDialog(page).getByRole('textbox').fill('  Wrenna Mae ');
   await nameDialog(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(names(page)).toHaveText(['Wrenna Mae', 'Milo']);
-  expect((await readLibrary(page))!.kids[0]).toEqual({ id: 'wren', name: 'Wrenna Mae', birthday: null });
+  await expect.poll(async () => (await readLibrary(page))?.kids[0]).toEqual({ id: 'wren', name: 'Wrenna Mae', birthday: null });
 
   await page.goBack();
   await expect(page.getByRole('tab')).toHaveText(['Wrenna Mae', 'Milo', 'All']);
@@ -114,7 +114,7 @@ test('a kid can be removed while there is more than one', async ({ page }) => {
   await kidEntry(page, 'Wren').getByRole('button', { name: 'Remove' }).click();
   await expect(names(page)).toHaveText(['Milo']);
   await expect(page.getByRole('button', { name: 'Remove' })).toHaveCount(0);
-  expect((await readLibrary(page))!.kids).toEqual([{ id: 'milo', name: 'Milo', birthday: null }]);
+  await expect.poll(async () => (await readLibrary(page))?.kids).toEqual([{ id: 'milo', name: 'Milo', birthday: null }]);
 });
 
 function isoDay(d: Date) {

@@ -181,3 +181,10 @@ export async function writeCoverImage(page: Page, name: string, colour = '#2e6a9
     { name, colour },
   );
 }
+
+/** A blank new card, the way a user without a barcode opens one. */
+export async function openBlankCard(page: Page) {
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).click();
+  await expect(page.locator('.screen:not([hidden]) .top-bar-title')).toHaveText('New card');
+}

@@ -1,6 +1,6 @@
 // Screenshots of every screen at phone size, saved under shots/ to be looked at.
 import { expect, test } from '@playwright/test';
-import { bookJson, CardPage, openApp, ShelfPage, writeCoverImage } from './pages';
+import { bookJson, CardPage, openApp, openBlankCard, ShelfPage, writeCoverImage } from './pages';
 
 const library = {
   kids: [
@@ -65,7 +65,7 @@ test('screenshots of the card screen', async ({ page }) => {
   await shot('card-stamped');
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await openBlankCard(page);
   await new CardPage(page).field('Title').fill('The Tiger Who Came to Tea');
   await shot('card-new');
 });

@@ -143,7 +143,7 @@ test('removing the selected kid falls back to the All list with no tab selected'
   await expect(page.locator('[role=tab][aria-selected=true]')).toHaveCount(0);
   await expect(page.getByText(/birthday to see when/)).toHaveCount(0);
   await expect.poll(async () => (await shelf.listed())[0]).toBe('Alone Already | Ada: can read it alone');
-  expect((await readLibrary(page))!.kids.map((k) => k.name)).toEqual(['Ada']);
+  await expect.poll(async () => (await readLibrary(page))?.kids.map((k) => k.name)).toEqual(['Ada']);
 });
 
 test('a shelf of thousands draws only what is in view and scrolls to the last book', async ({ page }) => {

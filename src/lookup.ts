@@ -1,3 +1,7 @@
+import { isJsonObject, JsonFraction, parseJson, type JsonObject, type JsonValue } from './json';
+import { platformFiles, type Files } from './platform/files';
+import { fetchHttp, type Http, type HttpAnswer } from './platform/http';
+
 /** Cleans a scanned or typed code; a ten-character ISBN becomes its thirteen-digit form. */
 export function normalizeIsbn(raw: string): string {
   const cleaned = raw.replace(/[^0-9Xx]/g, '').toUpperCase();
@@ -12,4 +16,154 @@ export function normalizeIsbn(raw: string): string {
 /** A book's ISBN-13 (978 or 979), as opposed to a price code or another product code. */
 export function looksLikeIsbn(code: string): boolean {
   return /^97[89]\d{10}$/.test(code);
+}
+
+export type Found = {
+  readonly title: string;
+  readonly author: string;
+  readonly year: number | null;
+  readonly coverUrl: string | null;
+};
+
+export const endpoints = {
+  openLibrary: 'https://openlibrary.org',
+  covers: 'https://covers.openlibrary.org',
+  googleBooks: 'https://www.googleapis.com',
+};
+
+export type LookupOptions = { http?: Http; hosts?: typeof endpoints };
+
+const lookupLimit = 8_000;
+const coverLimit = 10_000;
+
+/** Open Library first, then Google Books; every failure is nothing found. */
+export async function lookupIsbn(isbn: string, options: LookupOptions = {}): Promise<Found | null> {
+  const http = options.http ?? fetchHttp;
+  const hosts = options.hosts ?? endpoints;
+  return (await _openLibrary(isbn, http, hosts)) ?? (await _googleBooks(isbn, http, hosts));
+}
+
+async function _openLibrary(isbn: string, http: Http, hosts: typeof endpoints): Promise<Found | null> {
+  const url = `${hosts.openLibrary}/search.json?isbn=${encodeURIComponent(isbn)}&fields=title,author_name,first_publish_year,cover_i&limit=1`;
+  return readAnswer(await http.get(url, lookupLimit), (top) => {
+    const docs = list(top.docs);
+    if (docs.length === 0) return null;
+    const doc = object(docs[0]);
+    const coverId = doc.cover_i === undefined || doc.cover_i === null ? null : doc.cover_i;
+    const coverUrl =
+      coverId !== null
+        ? `${hosts.covers}/b/id/${encodeURIComponent(written(coverId))}-L.jpg`
+        : `${hosts.covers}/b/isbn/${encodeURIComponent(isbn)}-L.jpg?default=false`;
+    return {
+      title: text(doc.title),
+      author: authors(doc.author_name),
+      year: optional(doc.first_publish_year, wholeNumber),
+      coverUrl,
+    };
+  });
+}
+
+async function _googleBooks(isbn: string, http: Http, hosts: typeof endpoints): Promise<Found | null> {
+  const url = `${hosts.googleBooks}/books/v1/volumes?q=isbn:${encodeURIComponent(isbn)}`;
+  return readAnswer(await http.get(url, lookupLimit), (top) => {
+    const items = optional(top.items, list) ?? [];
+    if (items.length === 0) return null;
+    const volume = object(object(items[0]).volumeInfo);
+    const links = optional(volume.imageLinks, object);
+    const thumbnail = links ? optional(links.thumbnail, text) : null;
+    const date = optional(volume.publishedDate, text) ?? '';
+    const yearText = date.split('-')[0];
+    return {
+      title: text(volume.title),
+      author: authors(volume.authors),
+      year: /^\s*[+-]?\d+\s*$/.test(yearText) ? Number(yearText) : null,
+      coverUrl: thumbnail === null ? null : thumbnail.replace('http://', 'https://'),
+    };
+  });
+}
+
+/** Status 200, a body in its charset, a JSON object at the top; anything else is nothing found. */
+function readAnswer(answer: HttpAnswer | null, read: (top: JsonObject) => Found | null): Found | null {
+  if (answer === null || answer.status !== 200) return null;
+  try {
+    const top = parseJson(decode(answer.body, answer.contentType));
+    return isJsonObject(top) ? read(top) : null;
+  } catch {
+    return null;
+  }
+}
+
+const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);
+const asciiNames = new Set(['us-ascii', 'ascii', 'us', 'csascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367']);
+
+/** JSON without a charset is UTF-8; any other type without one, or an unknown one, is Latin-1. */
+export function decode(body: Uint8Array, contentType: string | null): string {
+  const [type, ...params] = (contentType ?? '').split(';').map((p) => p.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  const charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').toLowerCase();
+  const utf8 = charset === undefined ? type.toLowerCase() === 'application/json' : utf8Names.has(charset);
+  if (utf8) return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+  if (charset !== undefined && asciiNames.has(charset) && body.some((b) => b > 0x7f)) {
+    throw new Error('Not ASCII');
+  }
+  let out = '';
+  for (let i = 0; i < body.length; i += 8192) out += String.fromCharCode(...body.subarray(i, i + 8192));
+  return out;
+}
+
+class Mistyped extends Error {}
+
+function text(value: JsonValue | undefined): string {
+  if (typeof value !== 'string') throw new Mistyped();
+  return value;
+}
+function list(value: JsonValue | undefined): JsonValue[] {
+  if (!Array.isArray(value)) throw new Mistyped();
+  return value;
+}
+function object(value: JsonValue | undefined): JsonObject {
+  if (!isJsonObject(value)) throw new Mistyped();
+  return value;
+}
+function wholeNumber(value: JsonValue | undefined): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Mistyped();
+  return value;
+}
+function optional<T>(value: JsonValue | undefined, read: (v: JsonValue) => T): T | null {
+  return value === undefined || value === null ? null : read(value);
+}
+
+/** Any JSON value as text: strings as they are, others as written. */
+function written(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof JsonFraction) return String(value.value);
+  return JSON.stringify(value);
+}
+
+/** The first two names, joined with " & ". */
+function authors(value: JsonValue | undefined): string {
+  return (optional(value, list) ?? []).slice(0, 2).map(written).join(' & ');
+}
+
+/**
+ * Downloads a cover into the documents directory as "cover-<id>.jpg", whatever the picture's kind.
+ * Gives the file's path, or nothing when the answer is not a 200 of at least 2000 bytes or cannot be
+ * written.
+ */
+export async function saveCover(
+  url: string,
+  directory: string,
+  id: string,
+  options: { http?: Http; files?: Files | Promise<Files> } = {},
+): Promise<string | null> {
+  try {
+    const answer = await (options.http ?? fetchHttp).get(url, coverLimit);
+    if (answer === null || answer.status !== 200 || answer.body.length < 2000) return null;
+    const path = `${directory}/cover-${id}.jpg`;
+    const files = await (options.files ?? platformFiles());
+    await files.writeBytes(path, answer.body);
+    return path;
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, type JsonObject } from '../src/model/json';
+import { parseJson, type JsonObject } from '../src/json';
 import { Book, Kid, Moment } from '../src/model';
 
 const read = (json: string) => parseJson(json) as JsonObject;

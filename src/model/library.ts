@@ -1,5 +1,5 @@
 import { platformFiles, type Files } from '../platform/files';
-import { isJsonObject, jsonKind, parseJson, type JsonObject } from './json';
+import { isJsonObject, jsonKind, parseJson, type JsonObject } from '../json';
 import { Moment } from './moment';
 import { Book, Kid } from './records';
 

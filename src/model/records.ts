@@ -1,4 +1,4 @@
-import { jsonKind, type JsonObject, type JsonValue } from './json';
+import { jsonKind, type JsonObject, type JsonValue } from '../json';
 import { Moment } from './moment';
 
 export class RecordError extends Error {

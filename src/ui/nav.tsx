@@ -19,7 +19,10 @@ type Entry = {
 class Navigator {
   entries: Entry[] = [];
   private nextId = 1;
-  private ignoredPops = 0;
+  // History moves one step at a time: a push made right after a close waits for the close's back
+  // step to land, or the two would cross and leave the history out of step with the screens.
+  private history: Promise<void> = Promise.resolve();
+  private landBack: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor() {
@@ -41,15 +44,14 @@ class Navigator {
         render: render as (close: Close<unknown>) => ReactNode,
         close: (result) => {
           if (!this.drop(entry)) return;
-          this.ignoredPops++;
-          history.back();
+          this.stepBack();
           resolve(result as T | undefined);
         },
         dismiss: () => {
           if (this.drop(entry)) resolve(undefined);
         },
       };
-      history.pushState({ inkwold: entry.id }, '');
+      this.history = this.history.then(() => history.pushState({ inkwold: entry.id }, ''));
       this.entries = [...this.entries, entry];
       this.changed();
     });
@@ -62,11 +64,23 @@ class Navigator {
     return true;
   }
 
+  private stepBack() {
+    this.history = this.history.then(
+      () =>
+        new Promise<void>((landed) => {
+          const timer = setTimeout(() => this.landBack?.(), 1000);
+          this.landBack = () => {
+            clearTimeout(timer);
+            this.landBack = null;
+            landed();
+          };
+          history.back();
+        }),
+    );
+  }
+
   private onPop = () => {
-    if (this.ignoredPops > 0) {
-      this.ignoredPops--;
-      return;
-    }
+    if (this.landBack) return this.landBack();
     this.entries.at(-1)?.dismiss();
   };
 

@@ -1,19 +1,36 @@
+import { lazy, Suspense } from 'react';
 import type { Book, Library } from '../model';
 import { CardScreen } from './card_screen';
-import { useNav } from './nav';
+import { useNav, useShown, type Close } from './nav';
 
-/** Opening a card and adding a book, for the shelf. */
+// The camera and its decoder load only when the scan screen first opens.
+const ScanScreen = lazy(() => import('./scan_screen').then((m) => ({ default: m.ScanScreen })));
+
+function LazyScanScreen({ close }: { close: Close<string> }) {
+  return (
+    <Suspense fallback={<div className="scan-loading" />}>
+      <ScanScreen close={close} />
+    </Suspense>
+  );
+}
+
+/** Opening a card, and adding a book by scan, for the shelf. */
 export function useShelfActions(library: Library) {
   const nav = useNav();
+  const shown = useShown();
 
   const openCard = (book: Book) => nav.pushScreen<Book>((close) => <CardScreen library={library} book={book} close={close} />);
 
-  const newCard = (isbn: string | null) =>
-    nav.pushScreen<Book>((close) => <CardScreen library={library} isbn={isbn} close={close} />);
-
-  // Without a camera screen yet, a new card is typed in.
   const scan = async () => {
-    await newCard(null);
+    const result = await nav.pushScreen<string>((close) => <LazyScanScreen close={close} />);
+    if (result === undefined || !shown()) return;
+    const known = result === '' ? undefined : library.byIsbn(result);
+    if (known) {
+      nav.showMessage(`Already on the shelf: ${known.title}`);
+      await openCard(known);
+      return;
+    }
+    await nav.pushScreen<Book>((close) => <CardScreen library={library} isbn={result === '' ? null : result} close={close} />);
   };
 
   return { openCard, scan };

@@ -1,0 +1,117 @@
+// The camera and the barcode decoder: the back camera on a <video>, reports of the raw values of
+// the codes in one picture, at most one report per 250 ms, and the torch.
+
+export type ScanFailure = { kind: 'permission' | 'unsupported' | 'other'; detail: string | null };
+
+export interface Scanner {
+  /** Starts the camera on `video`; rejects with a ScanFailure when it cannot. */
+  start(video: HTMLVideoElement, onCodes: (raws: (string | null)[]) => void): Promise<void>;
+  /** Stops every track of the camera and the decoding; the scanner cannot start again. */
+  stop(): void;
+  /** Nothing happens while the camera is off or when it has no torch. */
+  toggleTorch(): Promise<void>;
+}
+
+export const reportGap = 250;
+const formats = ['ean_13', 'ean_8', 'upc_a'];
+
+type Detector = { detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]> };
+type DetectorClass = {
+  new (options: { formats: string[] }): Detector;
+  getSupportedFormats?(): Promise<string[]>;
+};
+
+/** The browser's own detector when it reads all three formats, else ZXing served with the app. */
+async function makeDetector(): Promise<Detector> {
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native?.getSupportedFormats) {
+    const supported = await native.getSupportedFormats().catch(() => [] as string[]);
+    if (formats.every((f) => supported.includes(f))) return new native({ formats });
+  }
+  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+    import('barcode-detector/ponyfill'),
+    import('zxing-wasm/reader/zxing_reader.wasm?url'),
+  ]);
+  prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    fireImmediately: true,
+  });
+  return new BarcodeDetector({ formats: formats as never });
+}
+
+function failure(error: unknown): ScanFailure {
+  const e = error as { name?: string; message?: string };
+  const detail = e?.message ? e.message : null;
+  if (e?.name === 'NotAllowedError' || e?.name === 'SecurityError' || e?.name === 'PermissionDeniedError') {
+    return { kind: 'permission', detail };
+  }
+  if (e?.name === 'NotFoundError' || e?.name === 'OverconstrainedError' || e?.name === 'NotSupportedError') {
+    return { kind: 'unsupported', detail };
+  }
+  return { kind: 'other', detail };
+}
+
+export function cameraScanner(): Scanner {
+  let stream: MediaStream | null = null;
+  let stopped = false;
+  let torch = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const stopTracks = () => stream?.getTracks().forEach((t) => t.stop());
+
+  return {
+    async start(video, onCodes) {
+      if (!navigator.mediaDevices?.getUserMedia) throw { kind: 'unsupported', detail: null } satisfies ScanFailure;
+      try {
+        const [media, detector] = await Promise.all([
+          navigator.mediaDevices.getUserMedia({
+            audio: false,
+            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+          }),
+          makeDetector(),
+        ]);
+        stream = media;
+        if (stopped) return stopTracks();
+        video.srcObject = media;
+        video.muted = true;
+        video.playsInline = true;
+        await video.play();
+        const look = async () => {
+          if (stopped) return;
+          let wait = 0;
+          try {
+            const codes = video.readyState >= 2 ? await detector.detect(video) : [];
+            if (!stopped && codes.length > 0) {
+              onCodes(codes.map((c) => c.rawValue ?? null));
+              wait = reportGap;
+            }
+          } catch {
+            // A picture that cannot be read is skipped; the next one may be.
+          }
+          if (!stopped) timer = setTimeout(() => void look(), wait || 16);
+        };
+        void look();
+      } catch (error) {
+        stopTracks();
+        throw failure(error);
+      }
+    },
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      stopTracks();
+    },
+    async toggleTorch() {
+      const track = stream?.getVideoTracks()[0];
+      if (!track || track.readyState !== 'live' || stopped) return;
+      const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
+      if (!capabilities?.torch) return;
+      try {
+        await track.applyConstraints({ advanced: [{ torch: !torch } as MediaTrackConstraintSet] });
+        torch = !torch;
+      } catch {
+        // A torch that refuses leaves the light as it was.
+      }
+    },
+  };
+}

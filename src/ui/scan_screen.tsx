@@ -1,0 +1,82 @@
+import { useEffect, useRef, useState } from 'react';
+import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
+import { Icon } from './icons';
+import type { Close } from './nav';
+import { ScanReader } from './scan_rules';
+import './scan_screen.css';
+
+const failureLines: Record<ScanFailure['kind'], string> = {
+  permission: 'Camera permission denied.',
+  unsupported: 'Scanning is not supported on this device.',
+  other: 'An unexpected error occurred.',
+};
+
+type ScanScreenProps = {
+  /** An ISBN, the empty text to type the book in, or nothing. */
+  close: Close<string>;
+  makeScanner?: () => Scanner;
+};
+
+/** The camera over the whole screen, reading a book's barcode. */
+export function ScanScreen({ close, makeScanner = cameraScanner }: ScanScreenProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [_scanner] = useState(makeScanner);
+  const [reader] = useState(() => new ScanReader());
+  const [_hint, setHint] = useState<string | null>(null);
+  const [failure, setFailure] = useState<ScanFailure | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    const _onDetect = (raws: (string | null)[]) => {
+      if (!shown) return;
+      const isbn = reader.onDetect(raws);
+      if (isbn !== null) close(isbn);
+      else setHint(reader._hint);
+    };
+    _scanner.start(video.current!, _onDetect).catch((f: ScanFailure) => {
+      if (shown) setFailure(f);
+    });
+    return () => {
+      shown = false;
+      _scanner.stop();
+    };
+  }, [_scanner, reader, close]);
+
+  return (
+    <div className="scan-screen">
+      <video ref={video} className="scan-video" muted playsInline aria-hidden="true" />
+      {failure && (
+        <div className="scan-failure" role="alert">
+          <Icon name="error" size={40} />
+          <p>{failureLines[failure.kind]}</p>
+          {failure.detail && <p className="scan-failure-detail">{failure.detail}</p>}
+        </div>
+      )}
+      {!failure && <div className="scan-frame" aria-hidden="true" />}
+      <div className="scan-overlay">
+        <div className="scan-top">
+          <button type="button" className="icon-button scan-icon" title="Close" aria-label="Close" onClick={() => close()}>
+            <Icon name="close" />
+          </button>
+          <button
+            type="button"
+            className="icon-button scan-icon"
+            title="Light"
+            aria-label="Light"
+            onClick={() => void _scanner.toggleTorch()}
+          >
+            <Icon name="flashlight" />
+          </button>
+        </div>
+        <div className="scan-bottom">
+          <p className="scan-hint" aria-live="polite">
+            {_hint ?? 'Point at the barcode on the back of the book'}
+          </p>
+          <button type="button" className="scan-type-in" onClick={() => close('')}>
+            NO BARCODE? TYPE IT IN
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -14,6 +14,8 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       // The app does not run the React Compiler.
       'react-hooks/incompatible-library': 'off',
+      // A card's working copy is a plain mutable record by design; screens ask for their own redraw.
+      'react-hooks/immutability': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

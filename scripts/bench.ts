@@ -2,3 +2,4 @@
 export {};
 await import('./bench_store');
 await import('./bench_shelf');
+await import('./bench_scanner');

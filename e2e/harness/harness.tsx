@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import * as model from '../../src/model';
 import { opfsFiles } from '../../src/platform/files_opfs';
+import { makeDetector } from '../../src/platform/scanner';
 import { Stamp } from '../../src/ui/look';
 
 let root: Root | undefined;
@@ -13,7 +14,7 @@ function showStamp(props: Parameters<typeof Stamp>[0] | null) {
   flushSync(() => root!.render(props ? <Stamp {...props} /> : null));
 }
 
-const api = { ...model, opfsFiles, showStamp };
+const api = { ...model, opfsFiles, showStamp, makeDetector };
 declare global {
   interface Window {
     inkwold: typeof api;

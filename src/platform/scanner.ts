@@ -15,14 +15,14 @@ export interface Scanner {
 export const reportGap = 250;
 const formats = ['ean_13', 'ean_8', 'upc_a'];
 
-type Detector = { detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]> };
+type Detector = { detect(source: CanvasImageSource): Promise<{ rawValue?: string }[]> };
 type DetectorClass = {
   new (options: { formats: string[] }): Detector;
   getSupportedFormats?(): Promise<string[]>;
 };
 
 /** The browser's own detector when it reads all three formats, else ZXing served with the app. */
-async function makeDetector(): Promise<Detector> {
+export async function makeDetector(): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native?.getSupportedFormats) {
     const supported = await native.getSupportedFormats().catch(() => [] as string[]);

@@ -1,5 +1,3 @@
-/* eslint-disable react-hooks/immutability -- the working copy is a plain mutable record by design:
-   every edit goes into it and the screen asks for its own redraw. */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Book, Moment, standing, type Library } from '../model';
 import { _AgeRow } from './age_row';
@@ -35,7 +33,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
   const [done, setDone] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const saving = useRef(false);
-  const { busy, error } = useLookup({ library, b, isbn: isNew ? isbn : null, setTitle, setAuthor, redraw });
+  const { busy, error } = useLookup({ library, b, isbn: isNew ? isbn : null, setTitle, setAuthor });
 
   if (!busy) b.title = title;
   const now = Moment.now();

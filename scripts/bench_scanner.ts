@@ -1,0 +1,65 @@
+// The scanner in Chromium: decode time per frame of its decoder at two camera sizes, and the time
+// from opening the scan screen to the first report on the fake camera showing an ISBN.
+import bwipjs from 'bwip-js/node';
+import { barcodeVideo } from '../e2e/camera';
+import { appUrl, harnessUrl, percentile, startBrowser } from './bench_browser';
+
+const runs = 60;
+const isbn = '9780306406157';
+const video = await barcodeVideo(`isbn-${isbn}`, [{ bcid: 'ean13', text: isbn }]);
+const barcode = (await bwipjs.toBuffer({ bcid: 'ean13', text: isbn, scale: 3, height: 22, includetext: true })).toString('base64');
+
+const { browser, stop } = await startBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+try {
+  const page = await browser.newPage();
+  await page.goto(harnessUrl);
+  const decode: [string, number[], boolean][] = [];
+  for (const [width, height] of [[640, 480], [1280, 720]]) {
+    const { times, found } = await page.evaluate(
+      async ({ width, height, barcode, runs }) => {
+        const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${barcode}`)).blob());
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#eee';
+        g.fillRect(0, 0, width, height);
+        g.drawImage(image, (width - image.width) / 2, (height - image.height) / 2);
+        const detector = await window.inkwold.makeDetector();
+        let found = false;
+        const times: number[] = [];
+        for (let i = 0; i < runs + 1; i++) {
+          const start = performance.now();
+          const codes = await detector.detect(canvas);
+          if (i > 0) times.push(performance.now() - start); // the first call also readies the decoder
+          found = codes.some((c) => c.rawValue === '9780306406157');
+        }
+        return { times, found };
+      },
+      { width, height, barcode, runs },
+    );
+    decode.push([`decode ${width}×${height}`, times, found]);
+  }
+
+  const context = await browser.newContext({ permissions: ['camera'], viewport: { width: 412, height: 915 } });
+  const app = await context.newPage();
+  await app.route(/^https:\/\//, (route) => route.abort('internetdisconnected'));
+  const firsts: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await app.goto(appUrl);
+    await app.getByRole('button', { name: 'Scan a book' }).waitFor();
+    const start = Date.now();
+    await app.getByRole('button', { name: 'Scan a book' }).click();
+    await app.getByText(`ISBN ${isbn}`).waitFor();
+    firsts.push(Date.now() - start);
+  }
+
+  console.log('\nScanner in Chromium (ms)');
+  console.log('measure                                  median     p95   runs');
+  for (const [name, times, found] of decode) {
+    console.log(`${(name + (found ? '' : ' (NOT READ)')).padEnd(39)} ${percentile(times, 50).toFixed(1).padStart(7)} ${percentile(times, 95).toFixed(1).padStart(7)} ${String(times.length).padStart(6)}`);
+  }
+  console.log(`${'scan screen opened → ISBN taken'.padEnd(39)} ${percentile(firsts, 50).toFixed(0).padStart(7)} ${percentile(firsts, 95).toFixed(0).padStart(7)} ${String(firsts.length).padStart(6)}`);
+} finally {
+  await stop();
+}

@@ -45,13 +45,13 @@ export async function barcodeVideo(name: string, codes: (Code | null)[], seconds
 
 type CameraFixtures = {
   /** Opens the app in a browser whose camera films `video`; camera access allowed unless told. */
-  cameraApp: (video: string, options?: { allowCamera?: boolean }) => Promise<Page>;
+  cameraApp: (video: string, options?: { allowCamera?: boolean; serviceWorkers?: 'allow' | 'block' }) => Promise<Page>;
 };
 
 export const test = base.extend<CameraFixtures>({
   cameraApp: async ({}, use) => {
     const opened: { browser: Browser; context: BrowserContext }[] = [];
-    await use(async (video, { allowCamera = true } = {}) => {
+    await use(async (video, { allowCamera = true, serviceWorkers = 'block' } = {}) => {
       const browser = await chromium.launch({
         executablePath: config.use!.launchOptions!.executablePath,
         args: [...chromiumArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
@@ -60,7 +60,7 @@ export const test = base.extend<CameraFixtures>({
         baseURL: config.use!.baseURL,
         viewport: { width: 412, height: 915 },
         locale: 'en-US',
-        serviceWorkers: 'block',
+        serviceWorkers,
         permissions: allowCamera ? ['camera'] : [],
       });
       opened.push({ browser, context });

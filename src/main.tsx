@@ -32,8 +32,17 @@ async function start(root: Root) {
   root.render(<InkwoldApp library={library} />);
 }
 
+/** In the browser: keep the whole app for offline starts, and ask that the shelf never be evicted. */
+async function installOffline() {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform() || !import.meta.env.PROD) return;
+  void navigator.storage?.persist?.().catch(() => false);
+  if ('serviceWorker' in navigator) await navigator.serviceWorker.register('/sw.js').catch(() => {});
+}
+
 async function main() {
   document.title = 'Inkwold';
+  void installOffline();
   const [root] = await Promise.all([createRoot(document.getElementById('root')!), fontsReady()]);
   await start(root);
 }

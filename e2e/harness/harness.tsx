@@ -4,6 +4,9 @@ import { flushSync } from 'react-dom';
 import * as model from '../../src/model';
 import { opfsFiles } from '../../src/platform/files_opfs';
 import { makeDetector } from '../../src/platform/scanner';
+import { capacitorFiles } from '../../src/platform/files_capacitor';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { fileLayerCases } from '../../test/file_layer_cases';
 import { Stamp } from '../../src/ui/look';
 
 let root: Root | undefined;
@@ -14,7 +17,30 @@ function showStamp(props: Parameters<typeof Stamp>[0] | null) {
   flushSync(() => root!.render(props ? <Stamp {...props} /> : null));
 }
 
-const api = { ...model, opfsFiles, showStamp, makeDetector };
+/** Empties the directory a file layer works in, so each case starts from nothing. */
+async function emptyDirectory(kind: 'opfs' | 'capacitor') {
+  if (kind === 'opfs') {
+    const root = await navigator.storage.getDirectory();
+    for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+    return;
+  }
+  const listed = await Filesystem.readdir({ directory: Directory.Data, path: '' }).catch(() => ({ files: [] }));
+  for (const entry of listed.files) await Filesystem.deleteFile({ directory: Directory.Data, path: entry.name });
+}
+
+/** Runs one case of the shared file-layer table; gives its failure, or null. */
+async function runFileLayerCase(kind: 'opfs' | 'capacitor', name: string): Promise<string | null> {
+  await emptyDirectory(kind);
+  const run = fileLayerCases.find(([n]) => n === name)![1];
+  try {
+    await run({ files: kind === 'opfs' ? () => opfsFiles() : () => capacitorFiles() });
+    return null;
+  } catch (error) {
+    return String((error as Error).stack ?? error);
+  }
+}
+
+const api = { ...model, opfsFiles, showStamp, makeDetector, runFileLayerCase };
 declare global {
   interface Window {
     inkwold: typeof api;

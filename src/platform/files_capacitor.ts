@@ -1,0 +1,83 @@
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { nameIn, nameOrNull, type Files } from './files';
+
+const directory = Directory.Data;
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return btoa(text);
+}
+
+function fromBase64(data: string): Uint8Array<ArrayBuffer> {
+  const text = atob(data.includes(',') ? data.slice(data.indexOf(',') + 1) : data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The app's data directory through Capacitor's Filesystem: plain files on the phone, and IndexedDB
+ * when the same code runs in a browser.
+ */
+export function capacitorFiles(): Files {
+  const names = new Set<string>();
+  let dir = '';
+  const name = (path: string) => nameIn(dir, path);
+
+  const layer = {
+    get dir() {
+      return dir;
+    },
+    async load() {
+      const { uri } = await Filesystem.getUri({ directory, path: '' });
+      dir = uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+      names.clear();
+      try {
+        const { files } = await Filesystem.readdir({ directory, path: '' });
+        for (const entry of files) if (entry.type === 'file') names.add(entry.name);
+      } catch {
+        // A directory never written to may not exist yet: it holds nothing.
+        await Filesystem.mkdir({ directory, path: '', recursive: true }).catch(() => {});
+      }
+    },
+    exists(path: string) {
+      const n = nameOrNull(dir, path);
+      return n !== null && names.has(n);
+    },
+    async readText(path: string) {
+      const { data } = await Filesystem.readFile({ directory, path: name(path), encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    },
+    async writeText(path: string, text: string) {
+      await Filesystem.writeFile({ directory, path: name(path), data: text, encoding: Encoding.UTF8 });
+      names.add(name(path));
+    },
+    async writeBytes(path: string, bytes: Uint8Array) {
+      await Filesystem.writeFile({ directory, path: name(path), data: toBase64(bytes) });
+      names.add(name(path));
+    },
+    async rename(from: string, to: string) {
+      const options = { directory, toDirectory: directory, from: name(from), to: name(to) };
+      try {
+        await Filesystem.rename(options);
+      } catch (error) {
+        // Where the platform will not move onto an existing file, the old one makes way first.
+        if (!names.has(name(to))) throw error;
+        await Filesystem.deleteFile({ directory, path: name(to) });
+        await Filesystem.rename(options);
+      }
+      names.delete(name(from));
+      names.add(name(to));
+    },
+    async remove(path: string) {
+      await Filesystem.deleteFile({ directory, path: name(path) });
+      names.delete(name(path));
+    },
+    async readBlob(path: string) {
+      const { data } = await Filesystem.readFile({ directory, path: name(path) });
+      return typeof data === 'string' ? new Blob([fromBase64(data)]) : data;
+    },
+  };
+  return layer satisfies Files;
+}

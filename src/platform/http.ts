@@ -14,8 +14,16 @@ export interface Http {
 export const fetchHttp: Http = {
   async get(url, timeoutMs) {
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), timeoutMs);
-    try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race ends the wait even where a platform's fetch does not honour the abort signal;
+    // a late answer then goes nowhere.
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve(null);
+      }, timeoutMs);
+    });
+    const exchange = (async () => {
       const response = await fetch(url, {
         signal: abort.signal,
         cache: 'no-store',
@@ -25,8 +33,9 @@ export const fetchHttp: Http = {
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), body };
-    } catch {
-      return null;
+    })().catch(() => null);
+    try {
+      return await Promise.race([exchange, late]);
     } finally {
       clearTimeout(timer);
     }

@@ -1,4 +1,5 @@
 import { ageLabel } from '../model';
+import { IconButton } from './icon_button';
 import { Icon, type IconName } from './icons';
 import { CardLabel, Stamp } from './look';
 import type { PaletteColor } from './theme';
@@ -37,9 +38,7 @@ export function _AgeRow({ label, value, color, min, onChanged, done, delay }: Ag
           onTap={value === null || value < oldestAge ? () => onChanged(value === null ? (min > 0 ? min : 6) : value + 1) : undefined}
         />
         {value !== null && (
-          <button type="button" className="icon-button age-clear" title="Not sure yet" aria-label="Not sure yet" onClick={() => onChanged(null)}>
-            <Icon name="close" size={18} />
-          </button>
+          <IconButton icon="close" size={18} tooltip="Not sure yet" className="age-clear" onClick={() => onChanged(null)} />
         )}
       </div>
     </div>

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Book, Moment, standing, type Library } from '../model';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog } from './dialogs';
-import { Icon } from './icons';
+import { IconButton } from './icon_button';
 import { CardLabel, Cover, InkButton, RuledCard } from './look';
 import { useNav, useShown, type Close } from './nav';
 import { TextField } from './text_field';
@@ -104,9 +104,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
         back
         actions={
           !isNew && (
-            <button type="button" className="icon-button" title="Remove" aria-label="Remove" onClick={() => void _delete()}>
-              <Icon name="remove" />
-            </button>
+<IconButton icon="remove" tooltip="Remove" onClick={() => void _delete()} />
           )
         }
       />

@@ -1,6 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Kid, Moment, type Library } from '../model';
 import { DatePickerDialog, NameDialog } from './dialogs';
+import { IconButton } from './icon_button';
 import { Icon } from './icons';
 import { RuledCard } from './look';
 import { useNav, useShown } from './nav';
@@ -87,31 +88,13 @@ export function KidsScreen({ library }: KidsScreenProps) {
                     {kid.birthday ? `Born ${_format.format(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
                 </div>
-                <button
-                  type="button"
-                  className="icon-button"
-                  title="Birthday"
-                  aria-label="Birthday"
-                  onClick={() => void pickBirthday(kid)}
-                >
-                  <Icon name="cake" />
-                </button>
-                {many && (
-                  <button
-                    type="button"
-                    className="icon-button faded"
-                    title="Remove"
-                    aria-label="Remove"
-                    onClick={() => void remove(kid)}
-                  >
-                    <Icon name="close" />
-                  </button>
-                )}
+                <IconButton icon="cake" tooltip="Birthday" onClick={() => void pickBirthday(kid)} />
+                {many && <IconButton icon="close" tooltip="Remove" className="faded" onClick={() => void remove(kid)} />}
               </div>
             </RuledCard>
           </div>
         ))}
-        <button type="button" className="add-kid" onClick={() => void add()}>
+        <button type="button" className="outlined-button add-kid" onClick={() => void add()}>
           <Icon name="add" size={20} />
           ADD A KID
         </button>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
+import { IconButton } from './icon_button';
 import { Icon } from './icons';
 import type { Close } from './nav';
 import { ScanReader } from './scan_rules';
@@ -55,18 +56,8 @@ export function ScanScreen({ close, makeScanner = cameraScanner }: ScanScreenPro
       {!failure && <div className="scan-frame" aria-hidden="true" />}
       <div className="scan-overlay">
         <div className="scan-top">
-          <button type="button" className="icon-button scan-icon" title="Close" aria-label="Close" onClick={() => close()}>
-            <Icon name="close" />
-          </button>
-          <button
-            type="button"
-            className="icon-button scan-icon"
-            title="Light"
-            aria-label="Light"
-            onClick={() => void _scanner.toggleTorch()}
-          >
-            <Icon name="flashlight" />
-          </button>
+          <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => close()} />
+          <IconButton icon="flashlight" tooltip="Light" className="scan-icon" onClick={() => void _scanner.toggleTorch()} />
         </div>
         <div className="scan-bottom">
           <p className="scan-hint" aria-live="polite">

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { Moment, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
-import { Icon } from './icons';
+import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { KidsScreen } from './kids_screen';
 import { useNav } from './nav';
@@ -51,18 +51,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
         }
         actions={
           <>
-            <button
-              type="button"
-              className="icon-button"
-              title={_searching ? 'Close search' : 'Search'}
-              aria-label={_searching ? 'Close search' : 'Search'}
-              onClick={toggleSearch}
-            >
-              <Icon name={_searching ? 'close' : 'search'} />
-            </button>
-            <button type="button" className="icon-button" title="Kids & birthdays" aria-label="Kids & birthdays" onClick={openKids}>
-              <Icon name="child" />
-            </button>
+            <IconButton icon={_searching ? 'close' : 'search'} tooltip={_searching ? 'Close search' : 'Search'} onClick={toggleSearch} />
+            <IconButton icon="child" tooltip="Kids & birthdays" onClick={openKids} />
           </>
         }
       />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from './icons';
+import { IconButton } from './icon_button';
 
 type TopBarProps = { title: ReactNode; actions?: ReactNode; back?: boolean };
 
@@ -8,9 +8,7 @@ export function TopBar({ title, actions, back = false }: TopBarProps) {
   return (
     <header className={`top-bar ${back ? 'with-back' : ''}`}>
       {back && (
-        <button type="button" className="icon-button" title="Back" aria-label="Back" onClick={() => history.back()}>
-          <Icon name="back" />
-        </button>
+<IconButton icon="back" tooltip="Back" onClick={() => history.back()} />
       )}
       {typeof title === 'string' ? <h1 className="top-bar-title">{title}</h1> : title}
       {actions}

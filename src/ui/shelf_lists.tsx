@@ -17,9 +17,9 @@ const sections: [Stage, string][] = [
  * shelf of thousands asks it only once per pair of ages.
  */
 function standingsFor(kid: Kid, now: Moment): (book: Book) => Standing {
-  const known = new Map<string, Standing>();
+  const known = new Map<number, Standing>();
   return (book) => {
-    const key = `${book.aloud},${book.alone}`;
+    const key = (book.aloud ?? -1) * 4096 + (book.alone ?? -1);
     let result = known.get(key);
     if (!result) known.set(key, (result = standing(book, kid, now)));
     return result;
@@ -61,13 +61,28 @@ export function _all(books: Book[], kids: Kid[], now: Moment): ShelfEntry[] {
   return entries;
 }
 
+// Each book's title and author in lower case, kept while they stay the same, so that a keystroke
+// on a shelf of thousands does not lower-case every title again.
+const lowered = new WeakMap<Book, { title: string; author: string; text: string }>();
+
+function searchText(book: Book): string {
+  let known = lowered.get(book);
+  if (!known || known.title !== book.title || known.author !== book.author) {
+    known = { title: book.title, author: book.author, text: '' };
+    known.text = `${book.title.toLowerCase()}\u0000${book.author.toLowerCase()}`;
+    lowered.set(book, known);
+  }
+  return known.text;
+}
+
 /** Books whose title or author holds the query, as typed but lower-cased, sorted by read-aloud age. */
 export function shelfList(books: Book[], query: string): Book[] {
-  const lowered = query.toLowerCase();
-  const kept =
-    lowered === ''
-      ? books
-      : books.filter((b) => b.title.toLowerCase().includes(lowered) || b.author.toLowerCase().includes(lowered));
+  const needle = query.toLowerCase();
+  // The two texts are joined by a NUL, so a query without one never matches across them both.
+  const matches = needle.includes('\u0000')
+    ? (b: Book) => b.title.toLowerCase().includes(needle) || b.author.toLowerCase().includes(needle)
+    : (b: Book) => searchText(b).includes(needle);
+  const kept = needle === '' ? books : books.filter(matches);
   // A stable sort, so books of the same age keep the library's order.
   return kept.toSorted((a, b) => (a.aloud ?? 99) - (b.aloud ?? 99));
 }

@@ -102,12 +102,13 @@ function _KidTabs({ library, selected, onPick }: KidTabsProps) {
 
 /** Close guesses of each entry's height, so that measuring the drawn entries rarely moves the others. */
 function estimate(entry: ShelfEntry): number {
-  if (entry.kind === 'head') return 36;
+  if (entry.kind === 'head') return 35;
   if (entry.kind === 'space') return entry.height;
   const { book, lines } = entry;
-  const stamps = book.aloud !== null || book.alone !== null ? 21 : 0;
-  const text = 19 + (book.author !== '' ? 16 : 0) + 8 + stamps + 6 + lines.length * 18;
-  return 26 + Math.max(67.5, text) + 10;
+  // One line of title and of author; longer ones are measured once drawn.
+  const stamps = book.aloud !== null || book.alone !== null ? 21.2 : 0;
+  const text = 19.2 + (book.author !== '' ? 15 : 0) + 8 + stamps + 6 + lines.length * 16;
+  return Math.round(26 + Math.max(67.5, text) + 10);
 }
 
 type ShelfListProps = { entries: ShelfEntry[]; onOpen: (book: Book) => void };

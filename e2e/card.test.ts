@@ -252,3 +252,27 @@ test('a save that cannot be written says so and keeps the card open with its edi
   await expect(page.getByRole('button', { name: 'Save the card' })).toBeEnabled();
   expect(await readText(page, 'library.json')).toBe(before);
 });
+
+test('text fields: a 1.5 ink outline when focused, 1 of card edge otherwise, on the card face', async ({ page }) => {
+  await openApp(page);
+  await openBlankCard(page);
+  const card = new CardPage(page);
+  await card.field('Title').focus();
+  // A 1 border and half a pixel of shadow around it: browsers draw borders in whole pixels.
+  await expect(card.field('Title')).toHaveCSS('border-top-width', '1px');
+  await expect(card.field('Title')).toHaveCSS('border-top-color', 'rgb(59, 42, 26)');
+  await expect(card.field('Title')).toHaveCSS('box-shadow', 'rgb(59, 42, 26) 0px 0px 0px 0.5px');
+  await expect(card.field('Author')).toHaveCSS('border-top-width', '1px');
+  await expect(card.field('Author')).toHaveCSS('border-top-color', 'rgb(217, 201, 168)');
+  await expect(card.field('Author')).toHaveCSS('background-color', 'rgb(255, 250, 240)');
+  await expect(card.field('Author')).toHaveCSS('box-shadow', 'none');
+});
+
+test('a cover whose file is gone, or is no picture, shows the lettered placeholder', async ({ page }) => {
+  await openApp(page, shelfOf(bookJson('g', 'Gone Cover', { cover: '/opfs/cover-g.jpg' }), bookJson('n', 'Not a Picture', { cover: '/opfs/cover-n.jpg' })));
+  await writeBytes(page, 'cover-n.jpg', 2500);
+  await page.reload();
+  await new ShelfPage(page).tab('All').click();
+  await expect(page.locator('.cover-placeholder')).toHaveText(['Gone Cover', 'Not a Picture']);
+  await expect(page.locator('canvas.cover-image')).toHaveCount(0);
+});

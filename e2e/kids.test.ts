@@ -120,3 +120,13 @@ test('a kid can be removed while there is more than one', async ({ page }) => {
 function isoDay(d: Date) {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
+
+test('a change that cannot be written says so', async ({ page }) => {
+  await openKids(page);
+  await page.evaluate(async () => {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle('library.json.tmp', { create: true });
+  });
+  await kidEntry(page, 'Wren').getByRole('button', { name: 'Remove' }).click();
+  await expect(page.getByRole('status')).toHaveText("Couldn't save the change.");
+  expect(await readLibrary(page)).toBeNull();
+});

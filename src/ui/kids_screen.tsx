@@ -21,8 +21,13 @@ export function KidsScreen({ library }: KidsScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [_format] = useState(() => new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }));
 
+  // The change is made in memory before the file is written; when the write fails, say so.
   const save = async () => {
-    await library.saveKids();
+    try {
+      await library.saveKids();
+    } catch {
+      if (shown()) nav.showMessage("Couldn't save the change.");
+    }
     if (shown()) redraw();
   };
 

@@ -154,4 +154,10 @@ test('a shelf of thousands draws only what is in view and scrolls to the last bo
   expect(await shelf.entries.count()).toBeLessThan(40);
   await page.locator('.shelf-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(page.locator('.book-card-title', { hasText: /^Book number 2999$/ })).toBeVisible();
+
+  // A card opened from far down the shelf returns to the same place.
+  await page.getByRole('button', { name: 'Book number 2999', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Save the card' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Book number 2999', exact: true })).toBeVisible();
 });

@@ -11,18 +11,18 @@ async function fontsReady() {
   ).catch(() => {});
 }
 
-async function start(root: Root) {
+async function start(root: Root, fonts: Promise<void>) {
   let library: Library;
   try {
-    library = await Library.open();
+    [library] = await Promise.all([Library.open(), fonts]);
   } catch (error) {
     root.render(
       <UnreadableScreen
         error={(error as Error).message}
-        onRetry={() => start(root)}
+        onRetry={() => start(root, fonts)}
         onFresh={async () => {
           await Library.setAside();
-          await start(root);
+          await start(root, fonts);
         }}
       />,
     );
@@ -43,8 +43,7 @@ async function installOffline() {
 async function main() {
   document.title = 'Inkwold';
   void installOffline();
-  const [root] = await Promise.all([createRoot(document.getElementById('root')!), fontsReady()]);
-  await start(root);
+  await start(createRoot(document.getElementById('root')!), fontsReady());
 }
 
 void main();

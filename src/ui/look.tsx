@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type Ref } from 'react';
 import type { Book } from '../model';
 import type { Files } from '../platform/files';
 import { Icon, type IconName } from './icons';
@@ -163,18 +163,38 @@ function stampTransform(scale: number, tilt: number) {
 }
 
 /** A rubber-stamp mark; an animated one lands once, large and faint to its size. */
-export function Stamp({ text, color, size, tilt, animate, delay = 0 }: StampProps) {
-  const mark = useRef<HTMLSpanElement>(null);
+export function Stamp(props: StampProps) {
   // Only the first showing decides whether the mark lands; later changes never replay it.
-  const [landing] = useState(animate);
-  const [landed, setLanded] = useState(!animate);
+  const [landing] = useState(props.animate);
+  return landing ? <LandingStamp {...props} /> : <StampFace {...props} />;
+}
+
+type StampFaceProps = StampProps & { markRef?: Ref<HTMLSpanElement>; scale?: number; opacity?: number };
+
+function StampFace({ text, color, size, tilt, markRef, scale = 1, opacity = 1 }: StampFaceProps) {
+  const style = {
+    '--stamp-color': cssVar(color),
+    '--stamp-size': `${size}px`,
+    opacity,
+    transform: stampTransform(scale, tilt),
+  } as CSSProperties;
+  return (
+    <span ref={markRef} className="stamp" style={style}>
+      {text}
+    </span>
+  );
+}
+
+function LandingStamp(props: StampProps) {
+  const { tilt, delay = 0 } = props;
+  const mark = useRef<HTMLSpanElement>(null);
+  const [landed, setLanded] = useState(false);
   const tiltNow = useRef(tilt);
   useEffect(() => {
     tiltNow.current = tilt;
   }, [tilt]);
 
   useEffect(() => {
-    if (!landing) return;
     let frame = 0;
     let start: number | undefined;
     // Frames are drawn straight onto the mark, outside React; one redraw marks the end.
@@ -201,16 +221,6 @@ export function Stamp({ text, color, size, tilt, animate, delay = 0 }: StampProp
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const now = stampFrame(landed ? 1 : 0);
-  const style = {
-    '--stamp-color': cssVar(color),
-    '--stamp-size': `${size}px`,
-    opacity: now.opacity,
-    transform: stampTransform(now.scale, tilt),
-  } as CSSProperties;
-  return (
-    <span ref={mark} className="stamp" style={style}>
-      {text}
-    </span>
-  );
+  const at = stampFrame(landed ? 1 : 0);
+  return <StampFace {...props} markRef={mark} scale={at.scale} opacity={at.opacity} />;
 }

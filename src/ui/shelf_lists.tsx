@@ -13,35 +13,38 @@ const sections: [Stage, string][] = [
 ];
 
 /**
- * `standing` for one kid at one moment. It depends on nothing of a book but its two ages, so a
- * shelf of thousands asks it only once per pair of ages.
+ * Works something out once per pair of ages. What a book's entry says (its stage for a kid, its
+ * lines) depends on nothing of the book but its two ages, so a shelf of thousands asks once per pair.
  */
-function standingsFor(kid: Kid, now: Moment): (book: Book) => Standing {
-  const known = new Map<number, Standing>();
+function perAges<T>(work: (book: Book) => T): (book: Book) => T {
+  const known = new Map<number, T>();
   return (book) => {
     const key = (book.aloud ?? -1) * 4096 + (book.alone ?? -1);
     let result = known.get(key);
-    if (!result) known.set(key, (result = standing(book, kid, now)));
+    if (result === undefined) known.set(key, (result = work(book)));
     return result;
   };
 }
 
 /** The shelf for one kid, in sections by where each book stands, each keeping the shelf's order. */
 export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
-  const groups = new Map<Stage, [Book, string][]>();
-  const standingOf = standingsFor(kid, now);
+  const groups = new Map<Stage, [Book, [string, string][]][]>();
+  const entryOf = perAges((book): [Standing, [string, string][]] => {
+    const found = standing(book, kid, now);
+    return [found, [[kid.name, found.label]]];
+  });
   for (const book of books) {
-    const { stage, label } = standingOf(book);
+    const [{ stage }, lines] = entryOf(book);
     let group = groups.get(stage);
     if (!group) groups.set(stage, (group = []));
-    group.push([book, label]);
+    group.push([book, lines]);
   }
   const entries: ShelfEntry[] = [];
   for (const [stage, title] of sections) {
     const group = groups.get(stage);
     if (!group) continue;
     entries.push({ kind: 'head', key: `head-${stage}`, text: `${title} · ${group.length}` });
-    for (const [book, label] of group) entries.push({ kind: 'book', key: book.id, book, lines: [[kid.name, label]] });
+    for (const [book, lines] of group) entries.push({ kind: 'book', key: book.id, book, lines });
   }
   return entries;
 }
@@ -49,40 +52,30 @@ export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
 /** Every book once, with a line per kid. */
 export function _all(books: Book[], kids: Kid[], now: Moment): ShelfEntry[] {
   const entries: ShelfEntry[] = [{ kind: 'space', key: 'top', height: 6 }];
-  const standings = kids.map((kid) => [kid.name, standingsFor(kid, now)] as const);
-  for (const book of books) {
-    entries.push({
-      kind: 'book',
-      key: book.id,
-      book,
-      lines: standings.map(([name, standingOf]) => [name, standingOf(book).label]),
-    });
-  }
+  const linesOf = perAges((book) => kids.map((kid): [string, string] => [kid.name, standing(book, kid, now).label]));
+  for (const book of books) entries.push({ kind: 'book', key: book.id, book, lines: linesOf(book) });
   return entries;
 }
 
-// Each book's title and author in lower case, kept while they stay the same, so that a keystroke
-// on a shelf of thousands does not lower-case every title again.
-const lowered = new WeakMap<Book, { title: string; author: string; text: string }>();
+export type ShelfIndex = { books: Book[]; texts: string[] };
 
-function searchText(book: Book): string {
-  let known = lowered.get(book);
-  if (!known || known.title !== book.title || known.author !== book.author) {
-    known = { title: book.title, author: book.author, text: '' };
-    known.text = `${book.title.toLowerCase()}\u0000${book.author.toLowerCase()}`;
-    lowered.set(book, known);
-  }
-  return known.text;
+/**
+ * The library's books sorted by read-aloud age (a missing age last, ties in the library's order),
+ * each with its title and author lower-cased. Made once per change of the library, so a keystroke
+ * only filters: filtering a stably sorted list leaves it sorted.
+ */
+export function shelfIndex(books: Book[]): ShelfIndex {
+  const sorted = books.toSorted((a, b) => (a.aloud ?? 99) - (b.aloud ?? 99));
+  // Title and author joined by a NUL, so a query without one never matches across the two.
+  return { books: sorted, texts: sorted.map((b) => `${b.title.toLowerCase()}\u0000${b.author.toLowerCase()}`) };
 }
 
-/** Books whose title or author holds the query, as typed but lower-cased, sorted by read-aloud age. */
-export function shelfList(books: Book[], query: string): Book[] {
+/** The books whose title or author holds the query, as typed but lower-cased, in shelf order. */
+export function shelfList(index: ShelfIndex, query: string): Book[] {
   const needle = query.toLowerCase();
-  // The two texts are joined by a NUL, so a query without one never matches across them both.
-  const matches = needle.includes('\u0000')
-    ? (b: Book) => b.title.toLowerCase().includes(needle) || b.author.toLowerCase().includes(needle)
-    : (b: Book) => searchText(b).includes(needle);
-  const kept = needle === '' ? books : books.filter(matches);
-  // A stable sort, so books of the same age keep the library's order.
-  return kept.toSorted((a, b) => (a.aloud ?? 99) - (b.aloud ?? 99));
+  if (needle === '') return index.books;
+  if (needle.includes('\u0000')) {
+    return index.books.filter((b) => b.title.toLowerCase().includes(needle) || b.author.toLowerCase().includes(needle));
+  }
+  return index.books.filter((_, i) => index.texts[i].includes(needle));
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Moment, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
@@ -7,7 +7,7 @@ import { CardLabel, InkButton, RuledCard } from './look';
 import { KidsScreen } from './kids_screen';
 import { useNav } from './nav';
 import { useShelfActions } from './shelf_actions';
-import { _all, _forKid, shelfList, type ShelfEntry } from './shelf_lists';
+import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from './store';
 import { TopBar } from './top_bar';
 import './shelf_screen.css';
@@ -15,7 +15,7 @@ import './shelf_screen.css';
 type ShelfScreenProps = { library: Library };
 
 export function ShelfScreen({ library: lib }: ShelfScreenProps) {
-  useLibraryChanges(lib);
+  const saves = useLibraryChanges(lib);
   const nav = useNav();
   const { openCard, scan } = useShelfActions(lib);
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
@@ -23,7 +23,9 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const [_searching, setSearching] = useState(false);
 
   const now = Moment.now();
-  const books = shelfList(lib.books, _query);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save
+  const index = useMemo(() => shelfIndex(lib.books), [lib, saves]);
+  const books = shelfList(index, _query);
   const kid = lib.kids.find((k) => k.id === _selected);
   const openKids = () => void nav.pushScreen(() => <KidsScreen library={lib} />);
   const toggleSearch = () => {
@@ -65,11 +67,11 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
             </RuledCard>
           </div>
         )}
-        {books.length === 0 ? (
-          <_Empty filtered={_query.toLowerCase() !== ''} />
-        ) : (
-          <ShelfList entries={kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)} onOpen={openCard} />
-        )}
+        <div className="shelf-area">
+          {/* The list stays in place while empty, so the next keystroke that finds books is cheap. */}
+          <ShelfList entries={books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)} onOpen={openCard} />
+          {books.length === 0 && <_Empty filtered={_query.toLowerCase() !== ''} />}
+        </div>
       </main>
       <div className="scan-button">
         <InkButton text="Scan a book" icon="barcode" onPressed={() => void scan()} />
@@ -111,6 +113,13 @@ function estimate(entry: ShelfEntry): number {
   return Math.round(26 + Math.max(67.5, text) + 10);
 }
 
+const sameLines = (a: [string, string][], b: [string, string][]) =>
+  a === b ||
+  (a.length === b.length && a.every(([name, label], i) => name === b[i][0] && label === b[i][1]));
+
+/** An entry is drawn again only when its book or its lines change; the tap always opens its book. */
+const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a.lines, b.lines));
+
 type ShelfListProps = { entries: ShelfEntry[]; onOpen: (book: Book) => void };
 
 /** Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate. */
@@ -138,7 +147,7 @@ function ShelfList({ entries, onOpen }: ShelfListProps) {
               style={{ transform: `translateY(${item.start}px)` }}
             >
               {entry.kind === 'head' && <CardLabel text={entry.text} />}
-              {entry.kind === 'book' && <_BookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
+              {entry.kind === 'book' && <ShelfBookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
               {entry.kind === 'space' && <div style={{ height: entry.height }} />}
             </div>
           );

@@ -9,8 +9,9 @@ export function useLibrary(): Library {
   return library;
 }
 
-/** Redraws the calling component after every completed save of the library. */
-export function useLibraryChanges(library: Library): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+/** Redraws the calling component after every completed save; gives a count that grows with each. */
+export function useLibraryChanges(library: Library): number {
+  const [saves, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => library.addListener(redraw), [library]);
+  return saves;
 }

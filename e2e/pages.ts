@@ -78,7 +78,7 @@ export class ShelfPage {
   }
 
   get entries() {
-    return this.page.locator('.shelf-item');
+    return this.page.locator('.shelf-list:not(.unseen) .shelf-item');
   }
 
   /** The visible list as text lines: section heads and book titles with their kid lines. */

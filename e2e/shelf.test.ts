@@ -111,6 +111,9 @@ test('search matches title or author in any case, keeps spaces, and closing it b
 
   await shelf.search('zzz');
   await expect(page.getByText('Nothing on the shelf matches.')).toBeVisible();
+  // The entries of the last search are neither seen nor reachable while nothing matches.
+  await expect(page.getByRole('button', { name: 'Alone Only' })).toHaveCount(0);
+  await expect(page.locator('.shelf-list')).toHaveCSS('visibility', 'hidden');
   await page.getByRole('button', { name: 'Close search' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   await expect.poll(titles).toHaveLength(5);

@@ -68,7 +68,6 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
           </div>
         )}
         <div className="shelf-area">
-          {/* The list stays in place while empty, so the next keystroke that finds books is cheap. */}
           <ShelfList entries={books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)} onOpen={openCard} />
           {books.length === 0 && <_Empty filtered={_query.toLowerCase() !== ''} />}
         </div>
@@ -123,8 +122,14 @@ const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a
 type ShelfListProps = { entries: ShelfEntry[]; onOpen: (book: Book) => void };
 
 /** Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate. */
-function ShelfList({ entries, onOpen }: ShelfListProps) {
+function ShelfList({ entries: given, onOpen }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // While a search finds nothing, the entries it last found stay drawn, unseen, so that the next
+  // keystroke finding them again (a typo taken back) redraws nothing.
+  const empty = given.length === 0;
+  const kept = useRef(given);
+  if (!empty) kept.current = given;
+  const entries = empty ? kept.current : given;
   const virtual = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -133,7 +138,7 @@ function ShelfList({ entries, onOpen }: ShelfListProps) {
     overscan: 3,
   });
   return (
-    <div ref={scroller} className="shelf-list" role="list">
+    <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty}>
       <div className="shelf-list-inner" style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((item) => {
           const entry = entries[item.index];

@@ -276,3 +276,16 @@ test('a cover whose file is gone, or is no picture, shows the lettered placehold
   await expect(page.locator('.cover-placeholder')).toHaveText(['Gone Cover', 'Not a Picture']);
   await expect(page.locator('canvas.cover-image')).toHaveCount(0);
 });
+
+test('a second press while the card is being saved is ignored: one save, one close', async ({ page }) => {
+  await openApp(page, shelfOf(bookJson('a', 'Older')));
+  await openBlankCard(page);
+  const card = new CardPage(page);
+  await card.field('Title').fill('Pressed twice');
+  await page.getByRole('button', { name: 'Stamp the card' }).dblclick();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await page.waitForTimeout(1200);
+  // Still in the app, on the shelf: a second close would have stepped back out of it.
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  expect((await readLibrary(page))!.books.map((b) => b.title)).toEqual(['Pressed twice', 'Older']);
+});

@@ -4,7 +4,8 @@ const config: CapacitorConfig = {
   appId: 'org.inkwold.app',
   appName: 'Inkwold',
   webDir: 'dist',
-  android: { backgroundColor: '#f4ecdc' },
+  // The web view stays clear of the status bar and cut-outs, on Android 15's edge-to-edge screens too.
+  android: { backgroundColor: '#f4ecdc', adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     // The book services are asked through the phone's own HTTP, free of the browser's cross-origin rules.
     CapacitorHttp: { enabled: true },

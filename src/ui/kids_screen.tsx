@@ -1,6 +1,7 @@
 import { useReducer, useState } from 'react';
 import { Kid, Moment, type Library } from '../model';
-import { DatePickerDialog, NameDialog } from './dialogs';
+import { DatePickerDialog } from './date_picker';
+import { NameDialog } from './dialogs';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
 import { RuledCard } from './look';

@@ -1,10 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useMemo, useRef, useState } from 'react';
 import { Moment, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
-import { KidsScreen } from './kids_screen';
 import { useNav } from './nav';
 import { useShelfActions } from './shelf_actions';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
@@ -27,7 +26,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const index = useMemo(() => shelfIndex(lib.books), [lib, saves]);
   const books = shelfList(index, _query);
   const kid = lib.kids.find((k) => k.id === _selected);
-  const openKids = () => void nav.pushScreen(() => <KidsScreen library={lib} />);
+  const openKids = () => void nav.pushScreen(() => <LazyKidsScreen library={lib} />);
   const toggleSearch = () => {
     setSearching(!_searching);
     setQuery('');
@@ -76,6 +75,17 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
         <InkButton text="Scan a book" icon="barcode" onPressed={() => void scan()} />
       </div>
     </>
+  );
+}
+
+// The kids screen and its calendar load when first opened, keeping the shelf's start light.
+const KidsScreen = lazy(() => import('./kids_screen').then((m) => ({ default: m.KidsScreen })));
+
+function LazyKidsScreen({ library }: { library: Library }) {
+  return (
+    <Suspense fallback={null}>
+      <KidsScreen library={library} />
+    </Suspense>
   );
 }
 

@@ -97,7 +97,7 @@ const utf8Names = new Set(['utf-8', 'utf8', 'csutf8']);
 const asciiNames = new Set(['us-ascii', 'ascii', 'us', 'csascii', 'iso-ir-6', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'ibm367', 'cp367']);
 
 /** JSON without a charset is UTF-8; any other type without one, or an unknown one, is Latin-1. */
-export function decode(body: Uint8Array, contentType: string | null): string {
+function decode(body: Uint8Array, contentType: string | null): string {
   const [type, ...params] = (contentType ?? '').split(';').map((p) => p.trim());
   const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
   const charset = charsetParam?.slice('charset='.length).replace(/^"|"$/g, '').toLowerCase();

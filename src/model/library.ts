@@ -101,10 +101,6 @@ export class Library {
     return () => this.listeners.delete(listener);
   }
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
   upsert(book: Book): Promise<void> {
     const at = this.books.findIndex((b) => b.id === book.id);
     if (at < 0) this.books.unshift(book);

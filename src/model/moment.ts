@@ -35,10 +35,6 @@ export class Moment {
     return new Moment(date.getTime() * 1000 + micro);
   }
 
-  static fromDate(date: Date): Moment {
-    return new Moment(date.getTime() * 1000);
-  }
-
   /** Reads ISO 8601 text; without a zone it is local time. Gives null when the text is not a date-time. */
   static parse(text: string): Moment | null {
     const m = isoPattern.exec(text);
@@ -84,15 +80,6 @@ export class Moment {
   /** The microseconds past the millisecond, 0 to 999. */
   get microsecond(): number {
     return this.micros - Math.floor(this.micros / 1000) * 1000;
-  }
-
-  /** Local midnight at the start of this moment's day. */
-  startOfDay(): Moment {
-    return Moment.local(this.year, this.month, this.day);
-  }
-
-  equals(other: Moment): boolean {
-    return this.micros === other.micros;
   }
 
   /** Local time as `yyyy-MM-ddTHH:mm:ss.mmm`, with three more digits when there are microseconds. */

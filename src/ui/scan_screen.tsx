@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
+import { cameraScanner, type ScanFailure } from '../platform/scanner';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
 import type { Close } from './nav';
@@ -15,13 +15,12 @@ const failureLines: Record<ScanFailure['kind'], string> = {
 type ScanScreenProps = {
   /** An ISBN, the empty text to type the book in, or nothing. */
   close: Close<string>;
-  makeScanner?: () => Scanner;
 };
 
 /** The camera over the whole screen, reading a book's barcode. */
-export function ScanScreen({ close, makeScanner = cameraScanner }: ScanScreenProps) {
+export function ScanScreen({ close }: ScanScreenProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const [_scanner] = useState(makeScanner);
+  const [_scanner] = useState(cameraScanner);
   const [reader] = useState(() => new ScanReader());
   const [_hint, setHint] = useState<string | null>(null);
   const [failure, setFailure] = useState<ScanFailure | null>(null);

@@ -8,10 +8,8 @@ test('the store writes library.json into the browser file system and reads it ba
     const { Library, Book, Moment, opfsFiles } = window.inkwold;
     const library = await Library.open(opfsFiles());
     const book = Book.blank(library.newId(), '9780306406157', Moment.parse('2025-01-02T03:04:05.678901')!);
-    book.title = 'Ünïcode “title”';
-    book.aloud = 7;
-    library.kids[0].birthday = Moment.local(2021, 3, 5);
-    await library.upsert(book);
+    await library.saveKid(library.kids[0].with({ birthday: Moment.local(2021, 3, 5) }));
+    await library.upsert(book.with({ title: 'Ünïcode “title”', aloud: 7 }));
     await library.upsert(Object.assign(Book.blank('second', null), { title: 'Second' }));
     return JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) });
   });

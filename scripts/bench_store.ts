@@ -51,8 +51,7 @@ async function benchSize(count: number) {
   const lookups: number[] = [];
   const floorFile = join(dir, 'floor.json');
   for (let i = 0; i < runs; i++) {
-    const edited = library.books[Math.floor(library.books.length / 2)];
-    edited.note = `edited ${i}`;
+    const edited = library.books[Math.floor(library.books.length / 2)].with({ note: `edited ${i}` });
     saves.push(await time(() => library.upsert(edited)));
     floors.push(
       await time(async () => {

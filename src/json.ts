@@ -4,6 +4,11 @@
 
 export class JsonFraction {
   constructor(readonly value: number) {}
+
+  /** Written back as the number it stands for. */
+  toJSON(): number {
+    return this.value;
+  }
 }
 
 export type JsonValue =
@@ -29,8 +34,12 @@ const escapes: Record<string, string> = {
   '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t',
 };
 
+/** Deeper than any file of ours; past it the reader refuses instead of running out of stack. */
+export const maxJsonDepth = 256;
+
 export function parseJson(text: string): JsonValue {
   let at = 0;
+  let depth = 0;
 
   const fail = (what: string): never => {
     throw new JsonSyntaxError(at >= text.length ? 'unexpected end of text' : what, at);
@@ -106,12 +115,18 @@ export function parseJson(text: string): JsonValue {
     return readNumber();
   };
 
-  const readArray = (): JsonValue[] => {
+  const enter = () => {
+    if (++depth > maxJsonDepth) fail('nested too deeply');
     at++;
+  };
+
+  const readArray = (): JsonValue[] => {
+    enter();
     const out: JsonValue[] = [];
     skipSpace();
     if (text[at] === ']') {
       at++;
+      depth--;
       return out;
     }
     for (;;) {
@@ -120,18 +135,20 @@ export function parseJson(text: string): JsonValue {
       if (text[at] === ',') at++;
       else if (text[at] === ']') {
         at++;
+        depth--;
         return out;
       } else fail("expected ',' or ']'");
     }
   };
 
   const readObject = (): JsonObject => {
-    at++;
+    enter();
     // No prototype, so a key such as "__proto__" is just a key.
     const out: JsonObject = Object.create(null);
     skipSpace();
     if (text[at] === '}') {
       at++;
+      depth--;
       return out;
     }
     for (;;) {
@@ -146,6 +163,7 @@ export function parseJson(text: string): JsonValue {
       if (text[at] === ',') at++;
       else if (text[at] === '}') {
         at++;
+        depth--;
         return out;
       } else fail("expected ',' or '}'");
     }

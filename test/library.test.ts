@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Book, Kid, Library, Moment } from '../src/model';
 import type { Files } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/files_node';
@@ -9,6 +9,9 @@ import { nodeFiles } from '../src/platform/files_node';
 let dir: string;
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'inkwold-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
 });
 
 const fileText = () => readFile(join(dir, 'library.json'), 'utf8');
@@ -27,6 +30,21 @@ async function openCounting(files: Files = nodeFiles(dir)) {
 function failing(op: 'writeText' | 'rename'): Files {
   const real = nodeFiles(dir);
   return { ...real, [op]: () => Promise.reject(new Error(`${op} failed`)) };
+}
+
+/** The real directory, whose next write fails once `breakNext` is called. */
+function breakable() {
+  const real = nodeFiles(dir);
+  let broken = false;
+  const files: Files = {
+    ...real,
+    writeText: (path, text) => {
+      if (!broken) return real.writeText(path, text);
+      broken = false;
+      return Promise.reject(new Error('disk full'));
+    },
+  };
+  return { files, breakNext: () => (broken = true) };
 }
 
 describe('a first run', () => {
@@ -55,8 +73,7 @@ describe('changes', () => {
     for (const id of ['c', 'b', 'a']) await library.upsert(book(id));
     expect(heard.count).toBe(3);
 
-    const edited = Book.fromJson(JSON.parse(JSON.stringify(library.books[2].toJson())));
-    edited.title = 'Edited — ünïcødé “quotes”';
+    const edited = library.books[2].with({ title: 'Edited — ünïcødé “quotes”' });
     await library.upsert(edited);
     expect(library.books.map((b) => b.id)).toEqual(['a', 'b', 'c']);
     expect(library.books[2]).toBe(edited);
@@ -93,17 +110,16 @@ describe('changes', () => {
     expect(heard.count).toBe(4);
   });
 
-  it('saveKids writes kids changed in place', async () => {
+  it('saveKid replaces a kid in place or adds one at the end, and removeKid takes one out', async () => {
     const { library, heard } = await openCounting();
-    library.kids[0].birthday = Moment.local(2021, 3, 5);
-    library.kids.push(new Kid('k3', 'Ada'));
-    await library.saveKids();
+    await library.saveKid(library.kids[0].with({ birthday: Moment.local(2021, 3, 5) }));
+    await library.saveKid(new Kid('k3', 'Ada'));
+    await library.removeKid(library.kids[1]);
     expect((await fileJson()).kids).toEqual([
       { id: 'wren', name: 'Wren', birthday: '2021-03-05T00:00:00.000' },
-      { id: 'milo', name: 'Milo', birthday: null },
       { id: 'k3', name: 'Ada', birthday: null },
     ]);
-    expect(heard.count).toBe(1);
+    expect(heard.count).toBe(3);
   });
 
   it('twenty changes fired at once end with a file that holds all twenty', async () => {
@@ -128,30 +144,175 @@ describe('changes', () => {
 });
 
 describe('a failed save', () => {
-  it.each(['writeText', 'rename'] as const)('at %s rejects, tells nobody, and leaves the old file byte for byte', async (op) => {
+  it.each(['writeText', 'rename'] as const)('at %s rejects and leaves the old file byte for byte', async (op) => {
     const { library } = await openCounting();
     await library.upsert(book('kept'));
     const before = await readFile(join(dir, 'library.json'));
 
     const broken = await openCounting(failing(op));
     await expect(broken.library.upsert(book('lost'))).rejects.toThrow(`${op} failed`);
-    expect(broken.heard.count).toBe(0);
-    expect(broken.library.books.map((b) => b.id)).toEqual(['lost', 'kept']);
+    expect(broken.library.books.map((b) => b.id)).toEqual(['kept']);
     expect(await readFile(join(dir, 'library.json'))).toEqual(before);
+  });
+
+  // Each row: a change whose write fails, then a change that works. The failed one must be gone
+  // from the lists and from the file for good; the later one must be there.
+  it.each([
+    ['upsert', (l: Library) => l.upsert(book('lost')), (l: Library) => l.upsert(book('later'))],
+    ['an edit by upsert', (l: Library) => l.upsert(l.books[0].with({ note: 'lost' })), (l: Library) => l.upsert(book('later'))],
+    ['remove', (l: Library) => l.remove(l.books[0]), (l: Library) => l.saveKid(new Kid('later', 'Later'))],
+    ['saveKid', (l: Library) => l.saveKid(l.kids[0].with({ name: 'Lost' })), (l: Library) => l.upsert(book('later'))],
+    ['removeKid', (l: Library) => l.removeKid(l.kids[1]), (l: Library) => l.upsert(book('later'))],
+  ])('%s that failed is taken back and no later save writes it', async (_, failed, later) => {
+    const { files, breakNext } = breakable();
+    const { library, heard } = await openCounting(files);
+    await library.upsert(book('first'));
+    const before = { kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) };
+    const told = heard.count;
+
+    breakNext();
+    await expect(failed(library)).rejects.toThrow('disk full');
+    expect({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) }).toEqual(before);
+    expect(heard.count).toBe(told + 1); // the screens hear that the change is gone
+
+    await later(library);
+    const file = await fileJson();
+    const shown = JSON.parse(JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) }));
+    expect(file).toEqual(shown);
+    expect(JSON.stringify(file)).toContain('later');
+    expect(JSON.stringify(file)).not.toMatch(/lost|Lost/);
+    expect(file.books.map((b: Book) => b.id)).toContain('first');
+    expect(file.kids.map((k: Kid) => k.id)).toEqual(expect.arrayContaining(['wren', 'milo']));
+  });
+
+  it('while it writes, a change asked for after it is kept and written next', async () => {
+    const { files, breakNext } = breakable();
+    const { library } = await openCounting(files);
+    breakNext();
+    const failed = library.upsert(book('lost'));
+    const after = library.upsert(book('after'));
+    await expect(failed).rejects.toThrow('disk full');
+    await after;
+    expect(library.books.map((b) => b.id)).toEqual(['after']);
+    expect((await fileJson()).books.map((b: Book) => b.id)).toEqual(['after']);
   });
 
   it('does not stop the next save', async () => {
     await mkdir(join(dir, 'library.json.tmp'));
     const { library } = await openCounting();
     await expect(library.upsert(book('a'))).rejects.toThrow();
-    await expect(library.upsert(book('b'))).rejects.toThrow();
+    await rm(join(dir, 'library.json.tmp'), { recursive: true });
+    await library.upsert(book('b'));
+    expect((await fileJson()).books.map((b: Book) => b.id)).toEqual(['b']);
+  });
+});
+
+describe('covers of removed books', () => {
+  it('are deleted only after the file no longer names them; a failed removal keeps book and cover', async () => {
+    const { files, breakNext } = breakable();
+    const library = await Library.open(files);
+    const cover = join(dir, 'cover-a.jpg');
+    await writeFile(cover, 'jpeg');
+    await library.upsert(book('a', { cover }));
+    breakNext();
+    await expect(library.remove(library.books[0])).rejects.toThrow('disk full');
+    expect(await readdir(dir)).toContain('cover-a.jpg');
+    expect((await Library.open(nodeFiles(dir))).books.map((b) => b.cover)).toEqual([cover]);
+    await library.remove(library.books[0]);
+    expect(await readdir(dir)).not.toContain('cover-a.jpg');
+  });
+
+  it('are never a file another book names, nor any file but a cover', async () => {
+    const shared = join(dir, 'cover-s.jpg');
+    const aside = join(dir, 'library.json.unreadable-2025');
+    await writeFile(shared, 'jpeg');
+    await writeFile(aside, 'old shelf');
+    const { library } = await openCounting();
+    await library.upsert(book('one', { cover: shared }));
+    await library.upsert(book('two', { cover: shared }));
+    await library.upsert(book('odd', { cover: aside }));
+    await library.remove(library.books.find((b) => b.id === 'one')!);
+    await library.remove(library.books.find((b) => b.id === 'odd')!);
+    expect((await readdir(dir)).sort()).toEqual(['cover-s.jpg', 'library.json', 'library.json.unreadable-2025']);
+    await library.remove(library.books.find((b) => b.id === 'two')!);
+    expect((await readdir(dir)).sort()).toEqual(['library.json', 'library.json.unreadable-2025']);
+  });
+});
+
+describe('opening', () => {
+  const added = '"added":"2024-01-01T00:00:00.000"';
+
+  it('gives later duplicates of an id fresh ids, keeps every record, and writes nothing', async () => {
+    const text =
+      `{"kids":[{"id":"k","name":"Ann"},{"id":"k","name":"Bob"}],` +
+      `"books":[{"id":"b","title":"One",${added}},{"id":"b","title":"Two",${added}},{"id":"b","title":"Three",${added}}]}`;
+    await writeFile(join(dir, 'library.json'), text);
+    const { library } = await openCounting();
+    expect(library.kids.map((k) => k.name)).toEqual(['Ann', 'Bob']);
+    expect(library.books.map((b) => b.title)).toEqual(['One', 'Two', 'Three']);
+    expect(new Set(library.kids.map((k) => k.id)).size).toBe(2);
+    expect(new Set(library.books.map((b) => b.id)).size).toBe(3);
+    expect(library.books[0].id).toBe('b');
+    expect(await fileText()).toBe(text);
+
+    await library.remove(library.books[1]);
+    await library.upsert(library.books[0].with({ note: 'edited' }));
+    expect((await fileJson()).books.map((b: Book) => [b.title, b.note])).toEqual([['One', 'edited'], ['Three', '']]);
+  });
+
+  it('reads a complete temporary file when the library file is missing, and makes it the library file', async () => {
+    await writeFile(join(dir, 'library.json.tmp'), `{"kids":[],"books":[{"id":"b","title":"Kept",${added}}]}`);
+    const { library } = await openCounting();
+    expect(library.books.map((b) => b.title)).toEqual(['Kept']);
+    expect(await readdir(dir)).toEqual(['library.json']);
+  });
+
+  it('sets an unreadable temporary file aside and starts a first run', async () => {
+    await writeFile(join(dir, 'library.json.tmp'), '{"kids":[{"id":"k"');
+    const { library } = await openCounting();
+    expect(library.kids.map((k) => k.id)).toEqual(['wren', 'milo']);
+    const names = await readdir(dir);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^library\.json\.tmp\.unreadable-/);
+    expect(await readFile(join(dir, names[0]), 'utf8')).toBe('{"kids":[{"id":"k"');
+  });
+
+  it('keeps keys it does not know, on the top level, books and kids, across a save', async () => {
+    await writeFile(
+      join(dir, 'library.json'),
+      `{"kids":[{"id":"k","name":"Ann","eyes":"blue"}],"books":[{"id":"b","title":"T",${added},"shelf":{"row":2},"rating":4.5}],"version":3,"removed":[]}`,
+    );
+    const { library } = await openCounting();
+    await library.upsert(library.books[0].with({ note: 'n' }));
+    await library.saveKid(library.kids[0].with({ name: 'Anna' }));
+    const file = await fileJson();
+    expect(file).toMatchObject({ version: 3, removed: [] });
+    expect(file.kids[0]).toEqual({ id: 'k', name: 'Anna', birthday: null, eyes: 'blue' });
+    expect(file.books[0]).toMatchObject({ note: 'n', shelf: { row: 2 }, rating: 4.5 });
+    expect(Object.keys(file.books[0]).slice(0, 10)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added']);
+  });
+
+  it('removes swap files a stopped write left behind', async () => {
+    await writeFile(join(dir, 'library.json.tmp.crswap'), 'half');
+    await writeFile(join(dir, 'cover-a.jpg'), 'jpeg');
+    await openCounting();
+    expect(await readdir(dir)).toEqual(['cover-a.jpg']);
+  });
+
+  it('read only, changes nothing on disk and refuses every change', async () => {
+    await writeFile(join(dir, 'library.json.tmp.crswap'), 'half');
+    const library = await Library.open(nodeFiles(dir), { readOnly: true });
+    await expect(library.upsert(book('x'))).rejects.toThrow('Inkwold is open in another tab.');
+    await expect(library.saveKid(new Kid('k', 'K'))).rejects.toThrow('Inkwold is open in another tab.');
+    expect(library.books).toEqual([]);
+    expect(await readdir(dir)).toEqual(['library.json.tmp.crswap']);
   });
 });
 
 describe('byIsbn and newId', () => {
   it('finds the first of two books with one ISBN and never a book without one', async () => {
     const { library } = await openCounting();
-    library.books.push(book('none'), book('front', { isbn: '9780306406157' }), book('back', { isbn: '9780306406157' }));
+    for (const b of [book('back', { isbn: '9780306406157' }), book('front', { isbn: '9780306406157' }), book('none')]) await library.upsert(b);
     expect(library.byIsbn('9780306406157')?.id).toBe('front');
     expect(library.byIsbn('978030640615')).toBeUndefined();
   });

@@ -21,8 +21,16 @@ describe('Moment', () => {
     (text) => expect(Moment.parse(text)).toBeNull(),
   );
 
-  it('reads a zone designator as that instant', () => {
-    expect(Moment.parse('2024-01-01T00:00:00Z')!.micros).toBe(Date.UTC(2024, 0, 1) * 1000);
+  it.each([
+    ['2024-01-01T00:00:00Z', 2024],
+    ['0050-06-01T00:00:00Z', 50],
+    ['0099-12-31T23:00:00+01:00', 99],
+    ['0001-01-01T00:00:00Z', 1],
+  ])('reads the zoned %s as that instant, in year %i', (text, year) => {
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
+    utc.setUTCHours(Number(text.slice(11, 13)) - (text.endsWith('+01:00') ? 1 : 0));
+    expect(Moment.parse(text)!.micros).toBe(utc.getTime() * 1000);
   });
 
   it('keeps microseconds that Date cannot', () => {
@@ -76,7 +84,28 @@ describe('Book JSON', () => {
   });
 });
 
+describe('keys this version does not know', () => {
+  it('are kept on books and kids, after the known keys, through a copy', () => {
+    const book = Book.fromJson(bookJson('"shelf":{"row":2},"tags":["a"],"rating":4.5,"__proto__":{"x":1}'));
+    const copy = book.with({ note: 'n' });
+    expect(JSON.stringify(copy.toJson())).toBe(
+      '{"id":"a1","title":"Owl Babies","author":"","year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":"n",' +
+        '"added":"2024-05-01T10:20:30.123","shelf":{"row":2},"tags":["a"],"rating":4.5,"__proto__":{"x":1}}',
+    );
+    const kid = Kid.fromJson(read('{"id":"k","name":"Ada","eyes":"blue"}')).with({ name: 'Ida' });
+    expect(JSON.stringify(kid.toJson())).toBe('{"id":"k","name":"Ida","birthday":null,"eyes":"blue"}');
+  });
+});
+
 describe('Kid', () => {
+  it('works out its dates afresh for a new birthday', () => {
+    const kid = new Kid('k', 'K', Moment.local(2019, 8, 31));
+    expect(kid.dateAt(2)!.toIso()).toBe('2020-08-31T00:00:00.000');
+    const moved = kid.with({ birthday: Moment.local(2020, 1, 10) });
+    expect(moved.dateAt(2)!.toIso()).toBe('2021-01-10T00:00:00.000');
+    expect(moved.with({ birthday: null }).dateAt(2)).toBeNull();
+  });
+
   it('reads a null or missing birthday as none; then no date and nothing reached', () => {
     for (const json of ['{"id":"k","name":"Ada","birthday":null}', '{"id":"k","name":"Ada"}']) {
       const kid = Kid.fromJson(read(json));

@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ageLabel, Book, Kid, Moment, standing } from '../src/model';
+import { _forKid } from '../src/ui/shelf_lists';
 
 const book = (aloud: number | null, alone: number | null) => ({ ...Book.blank('b', null), aloud, alone }) as Book;
 const kid = new Kid('k', 'Ada', Moment.local(2020, 3, 14));
 const june2025 = Moment.local(2025, 6, 1, 9, 30);
+
+describe('the shelf for a kid', () => {
+  it('tells each pair of ages apart, however the numbers fall', () => {
+    const pairs: [number | null, number | null][] = [[-1, null], [null, null], [1, 0], [0, 4096], [0, null], [null, 0]];
+    const books = pairs.map(([aloud, alone], i) => ({ ...book(aloud, alone), id: `b${i}` }) as Book);
+    const lines = new Map(
+      _forKid(books, kid, june2025).flatMap((e) => (e.kind === 'book' ? [[e.book.id, e.lines[0][1]] as const] : [])),
+    );
+    books.forEach((b) => expect(lines.get(b.id)).toBe(standing(b, kid, june2025).label));
+  });
+});
 
 describe('standing', () => {
   it.each([
@@ -17,6 +29,7 @@ describe('standing', () => {
     ['only alone, reached', kid, null, 10, 'readAlone', 'can read it alone'],
     ['only alone, 9 months ahead', kid, null, 12, 'unknown', 'alone in 9 mo'],
     ['aloud and alone both ahead', kid, 11, 12, 'comingUp', 'aloud in 3 mo · alone in 9 mo'],
+    ['an age past every calendar', kid, 1e15, null, 'comingUp', 'aloud much later'],
   ] as const)('%s', (_, who, aloud, alone, stage, label) => {
     expect(standing(book(aloud, alone), who, june2025)).toEqual({ stage, label });
   });

@@ -10,19 +10,21 @@ export class LibraryFileError extends Error {
   }
 }
 
+/** What a save of a library opened only for reading fails with. */
+export class ReadOnlyError extends Error {
+  constructor() {
+    super('Inkwold is open in another tab.');
+    this.name = 'ReadOnlyError';
+  }
+}
+
 type Listener = () => void;
 
-type PendingSave = { promise: Promise<void>; resolve(): void; reject(error: unknown): void };
+/** Everything the file holds, as one value: a change makes a new one. */
+type Shelf = { readonly kids: readonly Kid[]; readonly books: readonly Book[]; readonly unknown: JsonObject };
 
-function pendingSave(): PendingSave {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+/** One change asked for, replayable on any shelf, with the caller waiting for its write. */
+type Change = { apply(shelf: Shelf): Shelf; resolve(): void; reject(error: unknown): void };
 
 function readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: JsonObject) => T): T[] {
   const list = top[key];
@@ -38,46 +40,117 @@ function readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: Json
   });
 }
 
-/** The one store: the shelf's books and the family's kids, mirrored in `library.json`. */
+/** Reads the library file's text; throws with what is wrong. */
+function readShelf(text: string): Shelf {
+  if (text.trim() === '') throw new Error('the file is empty');
+  const top = parseJson(text);
+  if (!isJsonObject(top)) throw new Error(`the top level must be an object, found ${jsonKind(top)}`);
+  const kids = readList(top, 'kids', Kid.fromJson);
+  const books = readList(top, 'books', Book.fromJson);
+  const unknown: JsonObject = Object.create(null);
+  for (const key of Object.keys(top)) if (key !== 'kids' && key !== 'books') unknown[key] = top[key];
+  return { kids, books, unknown };
+}
+
+/** A fresh id for every record whose id an earlier one already has, so no edit lands on two. */
+function uniqueIds<T extends { id: string }>(records: T[], fresh: () => string, renamed: (record: T, id: string) => T): T[] {
+  const seen = new Set<string>();
+  return records.map((record) => {
+    if (!seen.has(record.id)) {
+      seen.add(record.id);
+      return record;
+    }
+    let id = fresh();
+    while (seen.has(id)) id = fresh();
+    seen.add(id);
+    return renamed(record, id);
+  });
+}
+
+const coverName = /^cover-[^/\\]+\.jpg$/;
+
+/**
+ * The one store: the shelf's books and the family's kids, mirrored in `library.json`.
+ *
+ * A change shows in `books` and `kids` at once and is written by the next save. A change whose
+ * write fails is taken back, from the lists and from every later save, and its caller is told;
+ * changes asked for after it are kept and written. The records never change in place: a change
+ * hands the store a new record.
+ */
 export class Library {
-  books: Book[] = [];
-  kids: Kid[] = [];
   readonly file: string;
   readonly dir: string;
   private readonly listeners = new Set<Listener>();
-  private writing: Promise<void> | null = null;
-  private next: PendingSave | null = null;
+  /** What the file holds as of the last completed save. */
+  private saved: Shelf;
+  /** `saved` with every change not yet written, in the order asked: what the screens show. */
+  private shown: Shelf;
+  /** Changes asked for while a save is writing; the next save writes them together. */
+  private waiting: Change[] = [];
+  private writing: Change[] | null = null;
 
-  private constructor(readonly files: Files) {
+  private constructor(
+    readonly files: Files,
+    shelf: Shelf,
+    /** Opened where another tab edits: it shows the shelf and writes nothing. */
+    readonly readOnly = false,
+  ) {
     this.dir = files.dir;
     this.file = files.dir + '/library.json';
+    this.saved = this.shown = shelf;
   }
 
-  /** Reads the library file, or starts the first run's family when there is none. Writes nothing. */
-  static async open(files: Files | Promise<Files> = platformFiles()): Promise<Library> {
+  get books(): readonly Book[] {
+    return this.shown.books;
+  }
+
+  get kids(): readonly Kid[] {
+    return this.shown.kids;
+  }
+
+  /**
+   * Reads the library file, or starts the first run's family when there is none. A save that
+   * stopped between its write and its rename left the only copy as the temporary file: that copy
+   * is the library. Writes nothing else, unless it is the editing copy: then it also clears what
+   * a stopped write left behind.
+   */
+  static async open(files: Files | Promise<Files> = platformFiles(), options: { readOnly?: boolean } = {}): Promise<Library> {
     const layer = await files;
     await layer.load();
-    const library = new Library(layer);
-    if (!layer.exists(library.file)) {
-      library.kids.push(new Kid('wren', 'Wren'), new Kid('milo', 'Milo'));
-      return library;
+    const file = layer.dir + '/library.json';
+    const tmp = file + '.tmp';
+    const readOnly = options.readOnly ?? false;
+    if (!readOnly) await clearSwapFiles(layer);
+
+    let shelf: Shelf | null = null;
+    if (layer.exists(file)) {
+      const text = await readLibraryText(layer, file);
+      try {
+        shelf = readShelf(text);
+      } catch (error) {
+        throw new LibraryFileError(file, (error as Error).message, { cause: error });
+      }
+    } else if (layer.exists(tmp)) {
+      try {
+        shelf = readShelf(await layer.readText(tmp));
+        if (!readOnly) await layer.rename(tmp, file);
+      } catch {
+        // An unfinished first write: keep its bytes aside and start afresh.
+        if (!readOnly) await setAsideFile(layer, tmp, Moment.now());
+        shelf = null;
+      }
     }
-    let text: string;
-    try {
-      text = await layer.readText(library.file);
-    } catch (error) {
-      throw new LibraryFileError(library.file, `cannot be read (${(error as Error).message})`, { cause: error });
-    }
-    try {
-      if (text.trim() === '') throw new Error('the file is empty');
-      const top = parseJson(text);
-      if (!isJsonObject(top)) throw new Error(`the top level must be an object, found ${jsonKind(top)}`);
-      library.kids = readList(top, 'kids', Kid.fromJson);
-      library.books = readList(top, 'books', Book.fromJson);
-    } catch (error) {
-      throw new LibraryFileError(library.file, (error as Error).message, { cause: error });
-    }
-    return library;
+    shelf ??= { kids: [new Kid('wren', 'Wren'), new Kid('milo', 'Milo')], books: [], unknown: Object.create(null) };
+    const fresh = () => Moment.uniqueMicros().toString(36);
+    return new Library(
+      layer,
+      {
+        ...shelf,
+        kids: uniqueIds([...shelf.kids], fresh, (kid, id) => kid.with({ id })),
+        books: uniqueIds([...shelf.books], fresh, (book, id) => book.with({ id })),
+      },
+      readOnly,
+    );
   }
 
   /**
@@ -87,36 +160,41 @@ export class Library {
   static async setAside(files: Files | Promise<Files> = platformFiles(), now = Moment.now()): Promise<string> {
     const layer = await files;
     await layer.load();
-    const file = layer.dir + '/library.json';
-    const stamp = now.toIso().replace(/[:.]/g, '-');
-    let aside = `${file}.unreadable-${stamp}`;
-    for (let n = 2; layer.exists(aside); n++) aside = `${file}.unreadable-${stamp}-${n}`;
-    await layer.rename(file, aside);
-    return aside;
+    return setAsideFile(layer, layer.dir + '/library.json', now);
   }
 
-  /** Listens for completed saves; gives the function that stops listening. */
+  /** Listens for completed saves and for changes taken back; gives the function that stops listening. */
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  /** Puts a new book first, or a book with a known id in its place. */
   upsert(book: Book): Promise<void> {
-    const at = this.books.findIndex((b) => b.id === book.id);
-    if (at < 0) this.books.unshift(book);
-    else this.books[at] = book;
-    return this._save();
+    return this.change((shelf) => {
+      const at = shelf.books.findIndex((b) => b.id === book.id);
+      const books = at < 0 ? [book, ...shelf.books] : shelf.books.with(at, book);
+      return { ...shelf, books };
+    });
   }
 
+  /** Takes the book off the shelf; once the file no longer names its cover, the cover goes too. */
   async remove(book: Book): Promise<void> {
-    for (let i = this.books.length - 1; i >= 0; i--) {
-      if (this.books[i].id === book.id) this.books.splice(i, 1);
-    }
-    if (book.cover !== null) {
-      // A cover that is already gone, or that cannot be deleted, must not keep the book on the shelf.
-      await this.files.remove(book.cover).catch(() => {});
-    }
-    await this._save();
+    await this.change((shelf) => ({ ...shelf, books: shelf.books.filter((b) => b.id !== book.id) }));
+    if (book.cover !== null) await this.dropCover(book.cover);
+  }
+
+  /**
+   * Deletes a cover file that no book names, on the shelf or in a change still being written.
+   * Only the store's own pictures ("cover-….jpg" in the documents directory) are ever deleted.
+   */
+  async dropCover(path: string): Promise<void> {
+    const name = path.startsWith(this.dir + '/') ? path.slice(this.dir.length + 1) : '';
+    if (!coverName.test(name) || this.readOnly) return;
+    const named = (shelf: Shelf) => shelf.books.some((b) => b.cover === path);
+    if (named(this.saved) || named(this.shown)) return;
+    // A cover that is already gone, or cannot be deleted, changes nothing for the shelf.
+    await this.files.remove(path).catch(() => {});
   }
 
   byIsbn(isbn: string): Book | undefined {
@@ -128,48 +206,96 @@ export class Library {
     return Moment.uniqueMicros().toString(36);
   }
 
-  saveKids(): Promise<void> {
-    return this._save();
+  /** Adds a kid at the end, or puts a kid with a known id in its place. */
+  saveKid(kid: Kid): Promise<void> {
+    return this.change((shelf) => {
+      const at = shelf.kids.findIndex((k) => k.id === kid.id);
+      return { ...shelf, kids: at < 0 ? [...shelf.kids, kid] : shelf.kids.with(at, kid) };
+    });
+  }
+
+  removeKid(kid: Kid): Promise<void> {
+    return this.change((shelf) => ({ ...shelf, kids: shelf.kids.filter((k) => k.id !== kid.id) }));
+  }
+
+  private change(apply: (shelf: Shelf) => Shelf): Promise<void> {
+    if (this.readOnly) return Promise.reject(new ReadOnlyError());
+    return new Promise<void>((resolve, reject) => {
+      this.shown = apply(this.shown);
+      this.waiting.push({ apply, resolve, reject });
+      if (this.writing === null) void this.save();
+    });
   }
 
   /**
-   * Saves run one after another. A save asked for while another is writing joins the next one,
-   * which encodes the lists when it starts, so the file ends with the latest state, every caller
-   * waits for a write that holds its change, and no two writes share the temporary file.
+   * Saves run one after another. Changes asked for while one is writing join the next, which
+   * encodes the shelf when it starts, so the file ends with the latest state, every caller waits
+   * for a write that holds its change, and no two writes share the temporary file.
    */
-  private _save(): Promise<void> {
-    if (this.writing === null) return this.startSave();
-    this.next ??= pendingSave();
-    return this.next.promise;
-  }
-
-  private startSave(): Promise<void> {
-    const text = JSON.stringify({ kids: this.kids.map((k) => k.toJson()), books: this.books.map((b) => b.toJson()) });
-    const write = this.write(text);
-    this.writing = write.finally(() => {
+  private async save(): Promise<void> {
+    const batch = (this.writing = this.waiting);
+    this.waiting = [];
+    // What this write holds: the saved shelf and this batch, but none of the changes after it.
+    const shelf = batch.reduce((s, c) => c.apply(s), this.saved);
+    try {
+      await this.write(shelf);
+      this.saved = shelf;
+      this.tell();
+      for (const c of batch) c.resolve();
+    } catch (error) {
+      this.shown = this.waiting.reduce((s, c) => c.apply(s), this.saved);
+      this.tell();
+      for (const c of batch) c.reject(error);
+    } finally {
       this.writing = null;
-      const next = this.next;
-      this.next = null;
-      if (next) this.startSave().then(next.resolve, next.reject);
-    });
-    // The chain above must not turn a failed write into an unhandled rejection.
-    this.writing.catch(() => {});
-    return write;
+      if (this.waiting.length > 0) void this.save();
+    }
   }
 
-  private async write(text: string): Promise<void> {
+  private async write(shelf: Shelf): Promise<void> {
+    const text = JSON.stringify({
+      kids: shelf.kids.map((k) => k.toJson()),
+      books: shelf.books.map((b) => b.toJson()),
+      ...shelf.unknown,
+    });
     const tmp = this.file + '.tmp';
     await this.files.writeText(tmp, text);
     await this.files.rename(tmp, this.file);
+  }
+
+  private tell() {
     for (const listener of [...this.listeners]) {
       try {
         listener();
       } catch (error) {
-        // The file is written; a failing listener is a bug of its own and must not fail the save.
+        // A failing listener is a bug of its own and must not fail the save.
         queueMicrotask(() => {
           throw error;
         });
       }
     }
+  }
+}
+
+async function readLibraryText(layer: Files, file: string): Promise<string> {
+  try {
+    return await layer.readText(file);
+  } catch (error) {
+    throw new LibraryFileError(file, `cannot be read (${(error as Error).message})`, { cause: error });
+  }
+}
+
+async function setAsideFile(layer: Files, file: string, now: Moment): Promise<string> {
+  const stamp = now.toIso().replace(/[:.]/g, '-');
+  let aside = `${file}.unreadable-${stamp}`;
+  for (let n = 2; layer.exists(aside); n++) aside = `${file}.unreadable-${stamp}-${n}`;
+  await layer.rename(file, aside);
+  return aside;
+}
+
+/** A browser that stopped in the middle of a write leaves its swap file; no write is under way at open. */
+async function clearSwapFiles(layer: Files) {
+  for (const name of layer.list()) {
+    if (name.endsWith('.crswap')) await layer.remove(`${layer.dir}/${name}`).catch(() => {});
   }
 }

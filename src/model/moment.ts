@@ -51,8 +51,11 @@ export class Moment {
       const sign = digits[0] === '-' ? -1 : 1;
       offset = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
     }
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second) - offset * 60_000;
-    return new Moment(utc * 1000 + fraction);
+    // setUTCFullYear, unlike Date.UTC, takes years below 100 as they are.
+    const date = new Date(0);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, 0);
+    return new Moment((date.getTime() - offset * 60_000) * 1000 + fraction);
   }
 
   toDate(): Date {

@@ -41,6 +41,17 @@ function moment(object: JsonObject, key: string, required: boolean): Moment | nu
   return parsed;
 }
 
+/** The keys of an object that this version does not know, kept as read so a save writes them back. */
+function unknownKeys(object: JsonObject, known: readonly string[]): JsonObject {
+  // No prototype, so a key such as "__proto__" is kept as a key.
+  const kept: JsonObject = Object.create(null);
+  for (const key of Object.keys(object)) if (!known.includes(key)) kept[key] = object[key];
+  return kept;
+}
+
+const bookKeys = ['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added'] as const;
+const kidKeys = ['id', 'name', 'birthday'] as const;
+
 export type BookFields = {
   id: string;
   title: string;
@@ -54,20 +65,27 @@ export type BookFields = {
   added: Moment;
 };
 
-/** One book on the shelf with its library card. Ages are in half years; null means not set. */
+/**
+ * One book on the shelf with its library card. Ages are in half years; null means not set. A book
+ * never changes: an edit is a new book with the same id (`with`), handed to the store.
+ */
 export class Book implements BookFields {
-  id: string;
-  title: string;
-  author: string;
-  year: number | null;
-  isbn: string | null;
-  cover: string | null;
-  aloud: number | null;
-  alone: number | null;
-  note: string;
-  added: Moment;
+  readonly id: string;
+  readonly title: string;
+  readonly author: string;
+  readonly year: number | null;
+  readonly isbn: string | null;
+  readonly cover: string | null;
+  readonly aloud: number | null;
+  readonly alone: number | null;
+  readonly note: string;
+  readonly added: Moment;
 
-  constructor(fields: BookFields) {
+  /** Keys of the file's book object that this version does not know; written back after the others. */
+  readonly unknown: JsonObject;
+
+  constructor(fields: BookFields, unknown: JsonObject = {}) {
+    this.unknown = unknown;
     this.id = fields.id;
     this.title = fields.title;
     this.author = fields.author;
@@ -87,6 +105,16 @@ export class Book implements BookFields {
     });
   }
 
+  /** A copy with some fields changed; the unknown keys go along. */
+  with(changes: Partial<BookFields>): Book {
+    return new Book({ ...this.fields(), ...changes }, this.unknown);
+  }
+
+  fields(): BookFields {
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added } = this;
+    return { id, title, author, year, isbn, cover, aloud, alone, note, added };
+  }
+
   toJson() {
     return {
       id: this.id,
@@ -99,6 +127,7 @@ export class Book implements BookFields {
       alone: this.alone,
       note: this.note,
       added: this.added.toIso(),
+      ...this.unknown,
     };
   }
 
@@ -114,7 +143,7 @@ export class Book implements BookFields {
       alone: integer(object, 'alone'),
       note: text(object, 'note') ?? '',
       added: moment(object, 'added', true)!,
-    });
+    }, unknownKeys(object, bookKeys));
   }
 }
 
@@ -126,16 +155,28 @@ export class Kid {
 
   constructor(
     readonly id: string,
-    public name: string,
-    public birthday: Moment | null = null,
+    readonly name: string,
+    readonly birthday: Moment | null = null,
+    /** Keys of the file's kid object that this version does not know. */
+    readonly unknown: JsonObject = {},
   ) {}
 
+  /** A copy with a new name or birthday; the unknown keys go along. */
+  with(changes: { id?: string; name?: string; birthday?: Moment | null }): Kid {
+    return new Kid(changes.id ?? this.id, changes.name ?? this.name, changes.birthday === undefined ? this.birthday : changes.birthday, this.unknown);
+  }
+
   toJson() {
-    return { id: this.id, name: this.name, birthday: this.birthday?.toIso() ?? null };
+    return { id: this.id, name: this.name, birthday: this.birthday?.toIso() ?? null, ...this.unknown };
   }
 
   static fromJson(object: JsonObject): Kid {
-    return new Kid(requiredText(object, 'id'), requiredText(object, 'name'), moment(object, 'birthday', false));
+    return new Kid(
+      requiredText(object, 'id'),
+      requiredText(object, 'name'),
+      moment(object, 'birthday', false),
+      unknownKeys(object, kidKeys),
+    );
   }
 
   /**

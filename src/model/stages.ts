@@ -18,6 +18,8 @@ function _month(date: Moment): string {
 
 /** How far a coming date is, in calendar months; the day of the month does not count. */
 function _when(date: Moment, now: Moment): string {
+  // An age so far off that no calendar holds its day.
+  if (!Number.isFinite(date.micros)) return 'much later';
   const months = (date.year - now.year) * 12 + (date.month - now.month);
   if (months <= 0) return 'this month';
   if (months >= 12) return _month(date);

@@ -9,6 +9,8 @@ export interface Files {
   /** Reaches the directory and lists it; the first call that everything else waits for. */
   load(): Promise<void>;
   exists(path: string): boolean;
+  /** The names of the directory's files, from the index. */
+  list(): string[];
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -45,6 +45,9 @@ export function capacitorFiles(): Files {
       const n = nameOrNull(dir, path);
       return n !== null && names.has(n);
     },
+    list() {
+      return [...names];
+    },
     async readText(path: string) {
       const { data } = await Filesystem.readFile({ directory, path: name(path), encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
@@ -62,10 +65,15 @@ export function capacitorFiles(): Files {
       try {
         await Filesystem.rename(options);
       } catch (error) {
-        // Where the platform will not move onto an existing file, the old one makes way first.
+        // Where the platform will not move onto an existing file, the old one steps aside and is
+        // deleted only once the new one is in place. A stop in between leaves the target missing
+        // and the source complete, and the store opens its temporary file when the main one is missing.
         if (!names.has(name(to))) throw error;
-        await Filesystem.deleteFile({ directory, path: name(to) });
+        const aside = `${name(to)}.old`;
+        await Filesystem.deleteFile({ directory, path: aside }).catch(() => {});
+        await Filesystem.rename({ ...options, from: name(to), to: aside });
         await Filesystem.rename(options);
+        await Filesystem.deleteFile({ directory, path: aside }).catch(() => {});
       }
       names.delete(name(from));
       names.add(name(to));

@@ -20,6 +20,9 @@ export function nodeFiles(dir: string): Files {
       const name = nameOrNull(dir, path);
       return name !== null && names.has(name);
     },
+    list() {
+      return [...names];
+    },
     async readText(path) {
       return readFile(at(path), 'utf8');
     },

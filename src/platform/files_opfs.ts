@@ -35,6 +35,9 @@ export function opfsFiles(dir = '/opfs'): Files {
       const name = nameOrNull(dir, path);
       return name !== null && names.has(name);
     },
+    list() {
+      return [...names];
+    },
     async readText(path) {
       return (await (await handle(path)).getFile()).text();
     },

@@ -13,11 +13,13 @@ type AgeRowProps = {
   min: number;
   onChanged: (value: number | null) => void;
   done: boolean;
+  /** Takes no input: the card is being stamped. */
+  locked: boolean;
   delay: number;
 };
 
 /** One age of a card in half years, stepped by half a year; after the stamp, a landing mark. */
-export function _AgeRow({ label, value, color, min, onChanged, done, delay }: AgeRowProps) {
+export function _AgeRow({ label, value, color, min, onChanged, done, locked, delay }: AgeRowProps) {
   return (
     <div className="age-row" role="group" aria-label={label}>
       <CardLabel text={label} />
@@ -31,14 +33,18 @@ export function _AgeRow({ label, value, color, min, onChanged, done, delay }: Ag
             <span className="age-set">{ageLabel(value)} yrs</span>
           )}
         </div>
-        {value !== null && <_Step icon="minus" label="Half a year younger" onTap={value > min ? () => onChanged(value - 1) : undefined} />}
+        {value !== null && (
+          <_Step icon="minus" label="Half a year younger" onTap={!locked && value > min ? () => onChanged(value - 1) : undefined} />
+        )}
         <_Step
           icon="add"
           label="Half a year older"
-          onTap={value === null || value < oldestAge ? () => onChanged(value === null ? (min > 0 ? min : 6) : value + 1) : undefined}
+          onTap={
+            !locked && (value === null || value < oldestAge) ? () => onChanged(value === null ? (min > 0 ? min : 6) : value + 1) : undefined
+          }
         />
         {value !== null && (
-          <IconButton icon="close" size={18} tooltip="Not sure yet" className="age-clear" onClick={() => onChanged(null)} />
+          <IconButton icon="close" size={18} tooltip="Not sure yet" className="age-clear" onClick={() => onChanged(null)} disabled={locked} />
         )}
       </div>
     </div>

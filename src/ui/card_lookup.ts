@@ -1,24 +1,26 @@
 import { useEffect, useState } from 'react';
 import { lookupIsbn, saveCover } from '../lookup';
-import type { Book, Library } from '../model';
+import type { Library } from '../model';
 
 export const notFound = "Couldn't find this one. Type the title below.";
 
+export type LookupAnswer = { title: string; author: string; year: number | null; cover: string | null };
+
 type LookupInput = {
   library: Library;
-  /** The card's working copy, which the answer fills. */
-  b: Book;
+  /** The card's book id, which names a downloaded cover. */
+  id: string;
   /** The ISBN a new card opened with; none means no lookup. */
   isbn: string | null;
-  setTitle: (text: string) => void;
-  setAuthor: (text: string) => void;
+  /** Hears the found fields once, with the downloaded cover's path. */
+  onFound: (answer: LookupAnswer) => void;
 };
 
 /**
- * The one lookup of a new card opened with an ISBN: busy from the first frame, then the found title,
- * author, year and downloaded cover, or the not-found line. An answer for a closed card is dropped.
+ * The one lookup of a new card opened with an ISBN: busy from the first frame, then the answer handed
+ * to `onFound`, or the not-found line. An answer for a closed card is dropped, its cover with it.
  */
-export function useLookup({ library, b, isbn, setTitle, setAuthor }: LookupInput) {
+export function useLookup({ library, id, isbn, onFound }: LookupInput) {
   const [busy, setBusy] = useState(isbn !== null);
   const [error, setError] = useState<string | null>(null);
 
@@ -33,14 +35,12 @@ export function useLookup({ library, b, isbn, setTitle, setAuthor }: LookupInput
         setError(notFound);
         return;
       }
-      const cover = found.coverUrl === null ? null : await saveCover(found.coverUrl, library.dir, b.id, { files: library.files });
-      if (!shown) return;
-      b.title = found.title;
-      b.author = found.author;
-      b.year = found.year;
-      b.cover = cover;
-      setTitle(found.title);
-      setAuthor(found.author);
+      const cover = found.coverUrl === null ? null : await saveCover(found.coverUrl, library.dir, id, { files: library.files });
+      if (!shown) {
+        if (cover !== null) await library.dropCover(cover);
+        return;
+      }
+      onFound({ title: found.title, author: found.author, year: found.year, cover });
       setBusy(false);
     })();
     return () => {

@@ -8,6 +8,7 @@ import { useNav, useShown, type Close } from './nav';
 import { TextField } from './text_field';
 import { TopBar } from './top_bar';
 import { useLookup } from './card_lookup';
+import { draftOf, editDraft } from './card_draft';
 import './card_screen.css';
 
 const closeAfterStamp = 950;
@@ -21,82 +22,103 @@ type CardScreenProps = {
   close: Close<Book>;
 };
 
-/** One book's library card: edited on a working copy that reaches the shelf only when stamped. */
+/** One book's library card: edited as a draft of its own that reaches the shelf only when stamped. */
 export function CardScreen({ library, book, isbn = null, close }: CardScreenProps) {
   const nav = useNav();
   const shown = useShown();
   const isNew = book === undefined;
-  const [b] = useState(() => (book ? Book.fromJson(book.toJson()) : Book.blank(library.newId(), isbn, Moment.now())));
-  const [title, setTitle] = useState(b.title);
-  const [author, setAuthor] = useState(b.author);
-  const [note, setNote] = useState(b.note);
+  // The book the draft starts from: the shelf's, or a blank card. It is never edited itself.
+  const [base] = useState(() => book ?? Book.blank(library.newId(), isbn, Moment.now()));
+  const [draft, edit] = useReducer(editDraft, base, draftOf);
   const [done, setDone] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // From the press of the stamp until its write fails, or for good once it is written.
+  const [locked, setLocked] = useState(false);
   const saving = useRef(false);
-  const { busy, error } = useLookup({ library, b, isbn: isNew ? isbn : null, setTitle, setAuthor });
-
-  if (!busy) b.title = title;
+  const stamped = useRef(false);
+  const { busy, error } = useLookup({
+    library,
+    id: base.id,
+    isbn: isNew ? isbn : null,
+    onFound: (found) => edit({ kind: 'found', ...found }),
+  });
+  const shownBook = base.with(draft);
   const now = Moment.now();
+
+  // A cover downloaded for this card and never stamped onto the shelf is not kept.
+  const cover = useRef(draft.cover);
+  useEffect(() => {
+    cover.current = draft.cover;
+  }, [draft.cover]);
+  useEffect(
+    () => () => {
+      if (!stamped.current && cover.current !== null && cover.current !== base.cover) void library.dropCover(cover.current);
+    },
+    [library, base],
+  );
 
   const _delete = async () => {
     const yes = await nav.pushDialog<boolean>((closeDialog) => (
       <ConfirmDialog
         close={closeDialog}
         title="Take this card out?"
-        body={`“${b.title}” and its ages will be removed from the shelf.`}
+        body={`“${draft.title}” and its ages will be removed from the shelf.`}
         no="KEEP IT"
         yes="REMOVE"
         danger
       />
     ));
     if (!yes) return;
-    await library.remove(b);
+    try {
+      await library.remove(base);
+    } catch {
+      // The file still names the book: it stays on the shelf and its card stays open.
+      if (shown()) nav.showMessage("Couldn't remove the card.");
+      return;
+    }
     if (shown()) close();
   };
 
   const _stamp = async () => {
     // A second press while the file is being written is ignored: the card is saved and closed once.
     if (saving.current) return;
-    b.title = title.trim();
-    b.author = author.trim();
-    b.note = note.trim();
-    if (b.title === '') {
+    const trimmed = editDraft(draft, { kind: 'trimmed' });
+    if (trimmed.title === '') {
       nav.showMessage('Give it a title first.');
       return;
     }
     saving.current = true;
+    stamped.current = true;
+    setLocked(true);
     try {
-      await library.upsert(b);
+      await library.upsert(base.with(trimmed));
     } catch {
       saving.current = false;
+      stamped.current = false;
+      setLocked(false);
       // Nothing was written; the card stays open with its edits so the user can try again.
       if (shown()) nav.showMessage("Couldn't save the card.");
       return;
     }
     if (!shown()) return;
-    setTitle(b.title);
-    setAuthor(b.author);
-    setNote(b.note);
+    edit({ kind: 'trimmed' });
     setDone(true);
   };
 
   useEffect(() => {
     if (!done) return;
-    const timer = setTimeout(() => close(b), closeAfterStamp);
+    const timer = setTimeout(() => close(library.books.find((b) => b.id === base.id)), closeAfterStamp);
     return () => clearTimeout(timer);
-  }, [done, close, b]);
+  }, [done, close, library, base]);
 
-  const setAloud = (v: number | null) => {
-    b.aloud = v;
-    if (v !== null && b.alone !== null && b.alone < v) b.alone = v;
-    redraw();
+  // From the stamp on the card takes no more input; the marks still land.
+  const setText = (field: 'title' | 'author' | 'note') => (value: string) => {
+    if (!saving.current) edit({ kind: 'text', field, value });
   };
-  const setAlone = (v: number | null) => {
-    b.alone = v;
-    redraw();
+  const setAge = (kind: 'aloud' | 'alone') => (value: number | null) => {
+    if (!saving.current) edit({ kind, value });
   };
 
-  const facts = [b.year !== null ? String(b.year) : null, b.isbn !== null ? `ISBN ${b.isbn}` : null].filter((f) => f !== null);
+  const facts = [draft.year !== null ? String(draft.year) : null, base.isbn !== null ? `ISBN ${base.isbn}` : null].filter((f) => f !== null);
   return (
     <>
       <TopBar
@@ -104,7 +126,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
         back
         actions={
           !isNew && (
-<IconButton icon="remove" tooltip="Remove" onClick={() => void _delete()} />
+            <IconButton icon="remove" tooltip="Remove" onClick={() => void _delete()} disabled={locked} />
           )
         }
       />
@@ -115,24 +137,25 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
               <span className="spinner" />
             </div>
           ) : (
-            <Cover book={b} width={84} />
+            <Cover book={shownBook} width={84} />
           )}
           <div className="card-fields">
-            <TextField label="Title" value={title} onChange={setTitle} className="title-field" />
-            <TextField label="Author" value={author} onChange={setAuthor} />
+            <TextField label="Title" value={draft.title} onChange={setText('title')} readOnly={locked} className="title-field" />
+            <TextField label="Author" value={draft.author} onChange={setText('author')} readOnly={locked} />
             <p className="card-facts">{facts.join(' · ')}</p>
             {busy && <p className="card-facts">Looking it up…</p>}
             {error !== null && <p className="card-error">{error}</p>}
           </div>
         </div>
-        <_AgeRow label="Ready to read aloud at" value={b.aloud} color="redInk" min={0} onChanged={setAloud} done={done} delay={0} />
+        <_AgeRow label="Ready to read aloud at" value={draft.aloud} color="redInk" min={0} onChanged={setAge('aloud')} done={done} locked={locked} delay={0} />
         <_AgeRow
           label="Can read it alone at"
-          value={b.alone}
+          value={draft.alone}
           color="blueInk"
-          min={b.aloud ?? 0}
-          onChanged={setAlone}
+          min={draft.aloud ?? 0}
+          onChanged={setAge('alone')}
           done={done}
+          locked={locked}
           delay={260}
         />
         <RuledCard padding={14} className="due-dates">
@@ -140,13 +163,20 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
           {library.kids.map((kid) => (
             <div className="due-line" key={kid.id}>
               <span className="due-kid">{kid.name}</span>
-              <span className="due-label">{standing(b, kid, now).label}</span>
+              <span className="due-label">{standing(shownBook, kid, now).label}</span>
             </div>
           ))}
         </RuledCard>
-        <TextField label="Notes (where it lives, why, anything)" value={note} onChange={setNote} multiline className="note-field" />
+        <TextField
+          label="Notes (where it lives, why, anything)"
+          value={draft.note}
+          onChange={setText('note')}
+          readOnly={locked}
+          multiline
+          className="note-field"
+        />
         <div className="card-bottom">
-          <InkButton text={isNew ? 'Stamp the card' : 'Save the card'} onPressed={busy || done ? undefined : () => void _stamp()} />
+          <InkButton text={isNew ? 'Stamp the card' : 'Save the card'} onPressed={busy || locked ? undefined : () => void _stamp()} />
         </div>
       </main>
     </>

@@ -22,21 +22,26 @@ export function KidsScreen({ library }: KidsScreenProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [_format] = useState(() => new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }));
 
-  // The change is made in memory before the file is written; when the write fails, say so.
-  const save = async () => {
+  // A change shows at once; when its write fails it is taken back, and the screen says so.
+  const save = async (change: Promise<void>) => {
+    redraw();
     try {
-      await library.saveKids();
+      await change;
     } catch {
       if (shown()) nav.showMessage("Couldn't save the change.");
     }
     if (shown()) redraw();
   };
+  const current = (kid: Kid) => library.kids.find((k) => k.id === kid.id);
+
+  const askName = (initial: string) =>
+    nav.pushDialog<string>((close) => <NameDialog close={close} title="Name" initial={initial} />);
 
   const rename = async (kid: Kid) => {
-    const name = await nav.pushDialog<string>((close) => <NameDialog close={close} title="Name" initial={kid.name} />);
-    if (name === undefined || name === '') return;
-    kid.name = name;
-    await save();
+    const name = await askName(kid.name);
+    const now = current(kid);
+    if (name === undefined || name === '' || !now) return;
+    await save(library.saveKid(now.with({ name })));
   };
 
   const pickBirthday = async (kid: Kid) => {
@@ -50,27 +55,20 @@ export function KidsScreen({ library }: KidsScreenProps) {
         help={`${kid.name}'s birthday`}
       />
     ));
-    if (!date) return;
-    kid.birthday = Moment.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
-    await save();
+    const now = current(kid);
+    if (!date || !now) return;
+    await save(library.saveKid(now.with({ birthday: Moment.local(date.getFullYear(), date.getMonth() + 1, date.getDate()) })));
   };
 
   const add = async () => {
-    const kid = new Kid(library.newId(), 'New kid');
-    library.kids.push(kid);
-    await rename(kid);
-    if (kid.name === 'New kid') {
-      library.kids.splice(library.kids.indexOf(kid), 1);
-      await save();
-      return;
-    }
-    await pickBirthday(kid);
+    const name = await askName('New kid');
+    if (name === undefined || name === '' || name === 'New kid') return;
+    const kid = new Kid(library.newId(), name);
+    await save(library.saveKid(kid));
+    if (current(kid) && shown()) await pickBirthday(kid);
   };
 
-  const remove = async (kid: Kid) => {
-    library.kids.splice(library.kids.indexOf(kid), 1);
-    await save();
-  };
+  const remove = (kid: Kid) => save(library.removeKid(kid));
 
   const many = library.kids.length > 1;
   return (

@@ -17,17 +17,19 @@ const sections: [Stage, string][] = [
  * lines) depends on nothing of the book but its two ages, so a shelf of thousands asks once per pair.
  */
 function perAges<T>(work: (book: Book) => T): (book: Book) => T {
-  const known = new Map<number, T>();
+  // Keyed by each age as it is, so no two pairs can meet under one key.
+  const known = new Map<number | null, Map<number | null, T>>();
   return (book) => {
-    const key = (book.aloud ?? -1) * 4096 + (book.alone ?? -1);
-    let result = known.get(key);
-    if (result === undefined) known.set(key, (result = work(book)));
+    let byAlone = known.get(book.aloud);
+    if (byAlone === undefined) known.set(book.aloud, (byAlone = new Map()));
+    let result = byAlone.get(book.alone);
+    if (result === undefined) byAlone.set(book.alone, (result = work(book)));
     return result;
   };
 }
 
 /** The shelf for one kid, in sections by where each book stands, each keeping the shelf's order. */
-export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
+export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEntry[] {
   const groups = new Map<Stage, [Book, [string, string][]][]>();
   const entryOf = perAges((book): [Standing, [string, string][]] => {
     const found = standing(book, kid, now);
@@ -50,28 +52,28 @@ export function _forKid(books: Book[], kid: Kid, now: Moment): ShelfEntry[] {
 }
 
 /** Every book once, with a line per kid. */
-export function _all(books: Book[], kids: Kid[], now: Moment): ShelfEntry[] {
+export function _all(books: readonly Book[], kids: readonly Kid[], now: Moment): ShelfEntry[] {
   const entries: ShelfEntry[] = [{ kind: 'space', key: 'top', height: 6 }];
   const linesOf = perAges((book) => kids.map((kid): [string, string] => [kid.name, standing(book, kid, now).label]));
   for (const book of books) entries.push({ kind: 'book', key: book.id, book, lines: linesOf(book) });
   return entries;
 }
 
-export type ShelfIndex = { books: Book[]; texts: string[] };
+export type ShelfIndex = { books: readonly Book[]; texts: string[] };
 
 /**
  * The library's books sorted by read-aloud age (a missing age last, ties in the library's order),
  * each with its title and author lower-cased. Made once per change of the library, so a keystroke
  * only filters: filtering a stably sorted list leaves it sorted.
  */
-export function shelfIndex(books: Book[]): ShelfIndex {
+export function shelfIndex(books: readonly Book[]): ShelfIndex {
   const sorted = books.toSorted((a, b) => (a.aloud ?? 99) - (b.aloud ?? 99));
   // Title and author joined by a NUL, so a query without one never matches across the two.
   return { books: sorted, texts: sorted.map((b) => `${b.title.toLowerCase()}\u0000${b.author.toLowerCase()}`) };
 }
 
 /** The books whose title or author holds the query, as typed but lower-cased, in shelf order. */
-export function shelfList(index: ShelfIndex, query: string): Book[] {
+export function shelfList(index: ShelfIndex, query: string): readonly Book[] {
   const needle = query.toLowerCase();
   if (needle === '') return index.books;
   if (needle.includes('\u0000')) {

@@ -3,12 +3,13 @@ type TextFieldProps = {
   value: string;
   onChange: (text: string) => void;
   multiline?: boolean;
+  readOnly?: boolean;
   className?: string;
 };
 
 /** An outlined field whose label floats above it once it has focus or text. */
-export function TextField({ label, value, onChange, multiline = false, className = '' }: TextFieldProps) {
-  const common = { value, placeholder: ' ', 'aria-label': label };
+export function TextField({ label, value, onChange, multiline = false, readOnly = false, className = '' }: TextFieldProps) {
+  const common = { value, readOnly, placeholder: ' ', 'aria-label': label };
   return (
     <label className={`text-field ${className}`}>
       {multiline ? (

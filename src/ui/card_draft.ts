@@ -1,0 +1,35 @@
+import type { Book, BookFields } from '../model';
+
+/** What the card screen edits: its own copy of the fields a user or a lookup can change. */
+export type Draft = Pick<BookFields, 'title' | 'author' | 'year' | 'cover' | 'aloud' | 'alone' | 'note'>;
+
+export type DraftEdit =
+  | { kind: 'text'; field: 'title' | 'author' | 'note'; value: string }
+  | { kind: 'aloud' | 'alone'; value: number | null }
+  | { kind: 'found'; title: string; author: string; year: number | null; cover: string | null }
+  | { kind: 'trimmed' };
+
+export function draftOf(book: Book): Draft {
+  const { title, author, year, cover, aloud, alone, note } = book;
+  return { title, author, year, cover, aloud, alone, note };
+}
+
+export function editDraft(draft: Draft, edit: DraftEdit): Draft {
+  switch (edit.kind) {
+    case 'text':
+      return { ...draft, [edit.field]: edit.value };
+    case 'aloud':
+      // A child reads a book alone no earlier than it is read aloud.
+      return {
+        ...draft,
+        aloud: edit.value,
+        alone: edit.value !== null && draft.alone !== null && draft.alone < edit.value ? edit.value : draft.alone,
+      };
+    case 'alone':
+      return { ...draft, alone: edit.value };
+    case 'found':
+      return { ...draft, title: edit.title, author: edit.author, year: edit.year, cover: edit.cover };
+    case 'trimmed':
+      return { ...draft, title: draft.title.trim(), author: draft.author.trim(), note: draft.note.trim() };
+  }
+}

@@ -120,6 +120,17 @@ test('a title typed during the lookup gives way to the found one', async ({ came
   await expect(card.field('Author')).toHaveValue('Martin Waddell & Patrick Benson');
 });
 
+test('a cover downloaded for a card left without its stamp is not kept', async ({ cameraApp }) => {
+  const page = await cameraApp(await video());
+  await services(page, { openLibrary: owlDoc });
+  const card = await scanInto(page);
+  await expect(card.field('Title')).toHaveValue('Owl Babies');
+  await expect.poll(async () => (await listFiles(page)).filter((f) => f.startsWith('cover-'))).toHaveLength(1);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect.poll(() => listFiles(page)).toEqual(['library.json']);
+});
+
 test('leaving during the lookup writes nothing and changes no other screen', async ({ cameraApp }) => {
   const page = await cameraApp(await video());
   let release!: () => void;

@@ -144,6 +144,23 @@ test('the back action closes the scan screen with no result and stops the camera
   await expect(new ShelfPage(page).tab('Wren')).toBeVisible();
 });
 
+test('a hidden page lets the camera go, and the camera comes back when the page is seen again', async ({ cameraApp }) => {
+  const page = await cameraApp(await barcodeVideo('blank', [null]));
+  await closedNetwork(page);
+  await watchCamera(page);
+  await startScan(page);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  const seen = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await seen(true);
+  await expect.poll(() => liveTracks(page)).toBe(0);
+  await seen(false);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+});
+
 test('screenshot of the scan screen with the price-code hint', async ({ cameraApp }) => {
   const page = await cameraApp(await barcodeVideo('upc-only', [upc]));
   await closedNetwork(page);

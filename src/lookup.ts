@@ -35,6 +35,11 @@ export type LookupOptions = { http?: Http; hosts?: typeof endpoints };
 
 const lookupLimit = 8_000;
 const coverLimit = 10_000;
+/** The most a service answer or a cover may weigh; anything bigger is nothing found. */
+export const answerMaxBytes = 2 * 1024 * 1024;
+export const coverMaxBytes = 10 * 1024 * 1024;
+/** Longer looked-up titles and authors are cut here: no book needs more, and the file stays sane. */
+export const textMaxLength = 500;
 
 /** Open Library first, then Google Books; every failure is nothing found. */
 export async function lookupIsbn(isbn: string, options: LookupOptions = {}): Promise<Found | null> {
@@ -45,7 +50,7 @@ export async function lookupIsbn(isbn: string, options: LookupOptions = {}): Pro
 
 async function _openLibrary(isbn: string, http: Http, hosts: typeof endpoints): Promise<Found | null> {
   const url = `${hosts.openLibrary}/search.json?isbn=${encodeURIComponent(isbn)}&fields=title,author_name,first_publish_year,cover_i&limit=1`;
-  return readAnswer(await http.get(url, lookupLimit), (top) => {
+  return readAnswer(await http.get(url, lookupLimit, answerMaxBytes), (top) => {
     const docs = list(top.docs);
     if (docs.length === 0) return null;
     const doc = object(docs[0]);
@@ -55,7 +60,7 @@ async function _openLibrary(isbn: string, http: Http, hosts: typeof endpoints): 
         ? `${hosts.covers}/b/id/${encodeURIComponent(written(coverId))}-L.jpg`
         : `${hosts.covers}/b/isbn/${encodeURIComponent(isbn)}-L.jpg?default=false`;
     return {
-      title: text(doc.title),
+      title: capped(text(doc.title)),
       author: authors(doc.author_name),
       year: optional(doc.first_publish_year, wholeNumber),
       coverUrl,
@@ -65,7 +70,7 @@ async function _openLibrary(isbn: string, http: Http, hosts: typeof endpoints): 
 
 async function _googleBooks(isbn: string, http: Http, hosts: typeof endpoints): Promise<Found | null> {
   const url = `${hosts.googleBooks}/books/v1/volumes?q=isbn:${encodeURIComponent(isbn)}`;
-  return readAnswer(await http.get(url, lookupLimit), (top) => {
+  return readAnswer(await http.get(url, lookupLimit, answerMaxBytes), (top) => {
     const items = optional(top.items, list) ?? [];
     if (items.length === 0) return null;
     const volume = object(object(items[0]).volumeInfo);
@@ -73,11 +78,13 @@ async function _googleBooks(isbn: string, http: Http, hosts: typeof endpoints): 
     const thumbnail = links ? optional(links.thumbnail, text) : null;
     const date = optional(volume.publishedDate, text) ?? '';
     const yearText = date.split('-')[0];
+    const year = /^\s*[+-]?\d+\s*$/.test(yearText) ? Number(yearText) : null;
     return {
-      title: text(volume.title),
+      title: capped(text(volume.title)),
       author: authors(volume.authors),
-      year: /^\s*[+-]?\d+\s*$/.test(yearText) ? Number(yearText) : null,
-      coverUrl: thumbnail === null ? null : thumbnail.replace('http://', 'https://'),
+      // The same rule as the file's: a whole number written as one, or no year.
+      year: year !== null && Number.isSafeInteger(year) ? year : null,
+      coverUrl: thumbnail === null ? null : webAddress(thumbnail),
     };
   });
 }
@@ -142,7 +149,20 @@ function written(value: JsonValue): string {
 
 /** The first two names, joined with " & ". */
 function authors(value: JsonValue | undefined): string {
-  return (optional(value, list) ?? []).slice(0, 2).map(written).join(' & ');
+  return capped((optional(value, list) ?? []).slice(0, 2).map(written).join(' & '));
+}
+
+function capped(value: string): string {
+  if (value.length <= textMaxLength) return value;
+  const cut = value.slice(0, textMaxLength);
+  // Never half of a character written as a surrogate pair.
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/** A picture's address as HTTPS, or nothing when it is not a web address at all. */
+function webAddress(url: string): string | null {
+  const secure = url.replace(/^http:\/\//i, 'https://');
+  return /^https:\/\/[^\s/?#]+[/?#]?\S*$/i.test(secure) ? secure : null;
 }
 
 /**
@@ -156,12 +176,23 @@ export async function saveCover(
   id: string,
   options: { http?: Http; files?: Files | Promise<Files> } = {},
 ): Promise<string | null> {
+  const start = performance.now();
   try {
-    const answer = await (options.http ?? fetchHttp).get(url, coverLimit);
+    const answer = await (options.http ?? fetchHttp).get(url, coverLimit, coverMaxBytes);
     if (answer === null || answer.status !== 200 || answer.body.length < 2000) return null;
     const path = `${directory}/cover-${id}.jpg`;
     const files = await (options.files ?? platformFiles());
-    await files.writeBytes(path, answer.body);
+    // The time limit holds for the write too; a write that ends late is undone.
+    const write = files.writeBytes(path, answer.body);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), Math.max(0, coverLimit - (performance.now() - start)));
+    });
+    const outcome = await Promise.race([write, late]).finally(() => clearTimeout(timer));
+    if (outcome === 'late') {
+      void write.then(() => files.remove(path)).catch(() => {});
+      return null;
+    }
     return path;
   } catch {
     return null;

@@ -1,5 +1,6 @@
 // A local HTTP server that answers like the book services, for tests of the lookup over real HTTP.
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 
 export type StubAnswer = {
@@ -10,6 +11,10 @@ export type StubAnswer = {
   delayMs?: number;
   /** Redirect to this path of the same server. */
   location?: string;
+  /** Sent gzip-compressed with its content-encoding, as a server would. */
+  gzip?: boolean;
+  /** After the body, more zero bytes without end, until the client goes away. */
+  endless?: boolean;
 };
 
 export type Stub = {
@@ -34,11 +39,27 @@ export async function startStub(): Promise<Stub> {
         return;
       }
       const body = answer.body ?? '';
-      const bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+      let bytes = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
       const headers: Record<string, string> = {};
       const type = answer.type === undefined ? 'application/json' : answer.type;
       if (type !== null) headers['content-type'] = type;
-      response.writeHead(answer.status ?? 200, headers).end(bytes);
+      if (answer.gzip) {
+        bytes = gzipSync(bytes);
+        headers['content-encoding'] = 'gzip';
+      }
+      if (!answer.endless) {
+        response.writeHead(answer.status ?? 200, headers).end(bytes);
+        return;
+      }
+      response.writeHead(answer.status ?? 200, headers);
+      response.write(bytes);
+      const more = Buffer.alloc(64 * 1024);
+      const pump = () => {
+        while (!response.destroyed && response.write(more));
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      response.on('close', () => response.removeAllListeners('drain'));
+      pump();
     };
     if (answer.delayMs) setTimeout(send, answer.delayMs);
     else send();

@@ -1,8 +1,8 @@
-import { mkdtemp, readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupIsbn, saveCover, type Found } from '../src/lookup';
+import { coverMaxBytes, lookupIsbn, saveCover, textMaxLength, type Found } from '../src/lookup';
 import { nodeFiles } from '../src/platform/files_node';
 import { startStub, type Stub, type StubAnswer } from './http_stub';
 
@@ -54,7 +54,14 @@ describe('lookupIsbn', () => {
     ['invalid UTF-8: nothing found there', { type: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0x7d]) }, nothing, null, true],
     ['a top level that is a list', { body: [{ title: 'T' }] }, nothing, null, true],
     ['a title of the wrong type', olDoc({ title: 12 }), nothing, null, true],
-    ['a year with a fraction', olDoc({ title: 'T', first_publish_year: '1992' }), nothing, null, true],
+    ['a year with a fraction', { body: '{"docs":[{"title":"T","first_publish_year":1992.0}]}' }, nothing, null, true],
+    ['a year as text', olDoc({ title: 'T', first_publish_year: '1992' }), nothing, null, true],
+    ['a Google year too big to be a whole number in the file', nothing, gbVolume({ ...gbOwl, publishedDate: '99999999999999999999-01' }), { year: null }, true],
+    ['a Google year of 16 digits', nothing, gbVolume({ ...gbOwl, publishedDate: '9999999999999999' }), { year: null }, true],
+    ['a thumbnail that is no web address', nothing, gbVolume({ ...gbOwl, imageLinks: { thumbnail: 'javascript:alert(1)' } }), { coverUrl: null }, true],
+    ['a title and authors past the length limit are cut',
+      olDoc({ title: 'T'.repeat(textMaxLength - 1) + '🦉🦉', author_name: ['A'.repeat(400), 'B'.repeat(400)] }), null,
+      { title: 'T'.repeat(textMaxLength - 1), author: 'A'.repeat(400) + ' & ' + 'B'.repeat(textMaxLength - 403) }, false],
     ['authors that are not a list', nothing, gbVolume({ title: 'T', authors: 'Someone' }), null, true],
     ['items absent', nothing, { body: { kind: 'books#volumes', totalItems: 0 } }, null, true],
     ['both finding nothing', nothing, { body: { totalItems: 0, items: [] } }, null, true],
@@ -83,6 +90,16 @@ describe('lookupIsbn', () => {
     ]);
   });
 
+  it.each([
+    ['an answer over 2 MB', { body: `{"docs":[{"title":"${'x'.repeat(2 * 1024 * 1024)}"}]}` }],
+    ['an answer without end', { body: '{"docs":[', endless: true }],
+    ['a small gzip answer that expands past 2 MB', { body: `{"docs":[{"title":"${'x'.repeat(3 * 1024 * 1024)}"}]}`, gzip: true }],
+  ])('gives up on %s and asks Google', async (_, answer) => {
+    stub.answer('/ol/search.json', answer);
+    stub.answer('/gb/books/v1/volumes', gbVolume(gbOwl));
+    expect((await lookupIsbn(isbn, { hosts }))!.title).toBe('Owl Babies (GB)');
+  });
+
   it('keeps a stray character from changing the request', async () => {
     stub.answer('/ol/search.json', nothing);
     await lookupIsbn('97807&limit=99#x', { hosts });
@@ -106,6 +123,9 @@ describe('saveCover', () => {
   let dir: string;
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'inkwold-cover-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
   });
   const files = () => {
     const layer = nodeFiles(dir);
@@ -162,6 +182,31 @@ describe('saveCover', () => {
     expect(await saveCover(`${stub.base}/img`, dir, '../escape', { files: files() })).toBeNull();
     expect(await saveCover('not a link', dir, 'x', { files: files() })).toBeNull();
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['a picture over 10 MB', { body: bytes(coverMaxBytes + 1) }],
+    ['a picture without end', { body: bytes(3000), endless: true }],
+    ['a 100 KB gzip body that expands to 100 MB', { body: bytes(100 * 1024 * 1024, 0), gzip: true }],
+  ])('gives nothing, and writes nothing, for %s', async (_, answer) => {
+    stub.answer('/img', { type: 'image/jpeg', ...answer });
+    expect(await saveCover(`${stub.base}/img`, dir, 'big', { files: files() })).toBeNull();
+    expect(await readdir(dir)).toEqual([]);
+  }, 20_000);
+
+  it('gives nothing, and keeps nothing, when the write does not end within the limit', async () => {
+    stub.answer('/img', { body: bytes(3000) });
+    const layer = await files();
+    let finish!: () => void;
+    const slow = { ...layer, writeBytes: (path: string, data: Uint8Array) => new Promise<void>((r) => (finish = r)).then(() => layer.writeBytes(path, data)) };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const path = saveCover(`${stub.base}/img`, dir, 'late', { files: slow });
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    await vi.advanceTimersByTimeAsync(10_100);
+    expect(await path).toBeNull();
+    vi.useRealTimers();
+    finish();
+    await vi.waitFor(async () => expect(await readdir(dir)).toEqual([]));
   });
 
   it('gives nothing when the download takes longer than 10 s', async () => {

@@ -3,8 +3,38 @@
 export type HttpAnswer = { status: number; contentType: string | null; body: Uint8Array };
 
 export interface Http {
-  /** Nothing on any failure: no connection, a time-out, a broken body. Never rejects. */
-  get(url: string, timeoutMs: number): Promise<HttpAnswer | null>;
+  /**
+   * Nothing on any failure: no connection, a time-out, a broken body, a body of more than
+   * `maxBytes` (counted as delivered, after any decompression). Never rejects.
+   */
+  get(url: string, timeoutMs: number, maxBytes: number): Promise<HttpAnswer | null>;
+}
+
+/** Reads a body chunk by chunk, giving up as soon as it passes `maxBytes`. */
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) return null;
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
 
 /**
@@ -12,7 +42,7 @@ export interface Http {
  * followed by the platform (which does not say how many there were); nothing is cached.
  */
 export const fetchHttp: Http = {
-  async get(url, timeoutMs) {
+  async get(url, timeoutMs, maxBytes) {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The race ends the wait even where a platform's fetch does not honour the abort signal;
@@ -31,8 +61,8 @@ export const fetchHttp: Http = {
         redirect: 'follow',
         referrerPolicy: 'no-referrer',
       });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      const body = await readCapped(response, maxBytes);
+      return body === null ? null : { status: response.status, contentType: response.headers.get('content-type'), body };
     })().catch(() => null);
     try {
       return await Promise.race([exchange, late]);

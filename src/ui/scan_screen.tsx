@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { cameraScanner, type ScanFailure } from '../platform/scanner';
+import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
 import type { Close } from './nav';
@@ -20,11 +20,13 @@ type ScanScreenProps = {
 /** The camera over the whole screen, reading a book's barcode. */
 export function ScanScreen({ close }: ScanScreenProps) {
   const video = useRef<HTMLVideoElement>(null);
-  const [_scanner] = useState(cameraScanner);
+  const scanner = useRef<Scanner | null>(null);
   const [reader] = useState(() => new ScanReader());
   const [_hint, setHint] = useState<string | null>(null);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
 
+  // The camera runs only while the page is seen: a hidden page (another app, a locked phone)
+  // lets it go, and it starts afresh on return.
   useEffect(() => {
     let shown = true;
     const _onDetect = (raws: (string | null)[]) => {
@@ -33,14 +35,30 @@ export function ScanScreen({ close }: ScanScreenProps) {
       if (isbn !== null) close(isbn);
       else setHint(reader._hint);
     };
-    _scanner.start(video.current!, _onDetect).catch((f: ScanFailure) => {
-      if (shown) setFailure(f);
-    });
+    const startCamera = () => {
+      if (scanner.current || document.hidden) return;
+      const started = (scanner.current = cameraScanner());
+      started.start(video.current!, _onDetect).catch((f: ScanFailure) => {
+        if (shown && scanner.current === started) setFailure(f);
+      });
+    };
+    const stopCamera = () => {
+      scanner.current?.stop();
+      scanner.current = null;
+    };
+    const onVisibility = () => (document.hidden ? stopCamera() : startCamera());
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', stopCamera);
+    window.addEventListener('pageshow', startCamera);
+    startCamera();
     return () => {
       shown = false;
-      _scanner.stop();
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', stopCamera);
+      window.removeEventListener('pageshow', startCamera);
+      stopCamera();
     };
-  }, [_scanner, reader, close]);
+  }, [reader, close]);
 
   return (
     <div className="scan-screen">
@@ -56,7 +74,7 @@ export function ScanScreen({ close }: ScanScreenProps) {
       <div className="scan-overlay">
         <div className="scan-top">
           <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => close()} />
-          <IconButton icon="flashlight" tooltip="Light" className="scan-icon" onClick={() => void _scanner.toggleTorch()} />
+          <IconButton icon="flashlight" tooltip="Light" className="scan-icon" onClick={() => void scanner.current?.toggleTorch()} />
         </div>
         <div className="scan-bottom">
           <p className="scan-hint" aria-live="polite">

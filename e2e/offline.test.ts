@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config, { chromiumArgs } from '../playwright.config';
 import { barcodeVideo, expect, test } from './camera';
-import { bookJson, CardPage, openApp, openBlankCard, readLibrary } from './pages';
+import { bookJson, CardPage, openApp, readLibrary } from './pages';
 
 /** Waits until the service worker has kept the app and controls the page. */
 async function offlineReady(page: Page) {
@@ -33,11 +33,11 @@ test('once loaded, the app starts offline with its shelf, takes a typed card, an
   await page.getByRole('button', { name: 'Stamp the card' }).click();
   await expect(page.getByRole('button', { name: 'Typed offline', exact: true })).toBeVisible();
 
-  await openBlankCard(page);
-  await card.field('Title').fill('Also offline');
-  await page.getByRole('button', { name: 'Stamp the card' }).click();
-  await expect(page.getByRole('button', { name: 'Also offline', exact: true })).toBeVisible();
-  expect((await readLibrary(page))!.books.map((b) => b.title)).toEqual(['Also offline', 'Typed offline', 'Owl Babies']);
+  // (The camera films the ISBN all along, so a second scan would read it again: the card made
+  // offline is checked after an offline restart instead.)
+  await expect.poll(async () => (await readLibrary(page))!.books.map((b) => b.title)).toEqual(['Typed offline', 'Owl Babies']);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Typed offline', exact: true })).toBeVisible();
 });
 
 test('the app is installable: its manifest parses with icons, and a service worker controls the page', async () => {

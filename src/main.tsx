@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { seedDemo } from './demo';
 import { Library } from './model';
+import { takeEditLock } from './platform/tabs';
 import { InkwoldApp } from './ui/app';
 import { UnreadableScreen } from './ui/unreadable_screen';
 
@@ -11,25 +12,27 @@ async function fontsReady() {
   ).catch(() => {});
 }
 
-async function start(root: Root, fonts: Promise<void>) {
+/** Opens the library and shows the app; a tab that does not edit shows the shelf read only. */
+async function start(root: Root, fonts: Promise<void>, editing: boolean) {
   let library: Library;
   try {
-    [library] = await Promise.all([Library.open(), fonts]);
+    [library] = await Promise.all([Library.open(undefined, { readOnly: !editing }), fonts]);
   } catch (error) {
     root.render(
       <UnreadableScreen
         error={(error as Error).message}
-        onRetry={() => start(root, fonts)}
+        onRetry={() => start(root, fonts, editing)}
         onFresh={async () => {
           await Library.setAside();
-          await start(root, fonts);
+          await start(root, fonts, editing);
         }}
       />,
     );
     return;
   }
-  await seedDemo();
-  root.render(<InkwoldApp library={library} />);
+  if (editing) await seedDemo();
+  // A new key: the app starts afresh on the library read again when this tab takes over.
+  root.render(<InkwoldApp key={editing ? 'editing' : 'reading'} library={library} />);
 }
 
 /** In the browser: keep the whole app for offline starts, and ask that the shelf never be evicted. */
@@ -43,7 +46,12 @@ async function installOffline() {
 async function main() {
   document.title = 'Inkwold';
   void installOffline();
-  await start(createRoot(document.getElementById('root')!), fontsReady());
+  const root = createRoot(document.getElementById('root')!);
+  const fonts = fontsReady();
+  const later = await takeEditLock();
+  await start(root, fonts, later === null);
+  // Taking over once the editing tab has closed: its last save is what the file holds now.
+  if (later !== null) void later.taken.then(() => start(root, fonts, true));
 }
 
 void main();

@@ -1,4 +1,4 @@
 export { Moment } from './model/moment';
 export { Book, Kid, RecordError, type BookFields } from './model/records';
-export { Library, LibraryFileError } from './model/library';
+export { Library, LibraryFileError, ReadOnlyError } from './model/library';
 export { standing, ageLabel, type Stage, type Standing } from './model/stages';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Book, Moment, standing, type Library } from '../model';
+import { Book, Moment, ReadOnlyError, standing, type Library } from '../model';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog } from './dialogs';
 import { IconButton } from './icon_button';
@@ -72,7 +72,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
       await library.remove(base);
     } catch {
       // The file still names the book: it stays on the shelf and its card stays open.
-      if (shown()) nav.showMessage("Couldn't remove the card.");
+      if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't remove the card.");
       return;
     }
     if (shown()) close();
@@ -96,7 +96,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
       stamped.current = false;
       setLocked(false);
       // Nothing was written; the card stays open with its edits so the user can try again.
-      if (shown()) nav.showMessage("Couldn't save the card.");
+      if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the card.");
       return;
     }
     if (!shown()) return;

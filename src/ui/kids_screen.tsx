@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { Kid, Moment, type Library } from '../model';
+import { Kid, Moment, ReadOnlyError, type Library } from '../model';
 import { DatePickerDialog } from './date_picker';
 import { NameDialog } from './dialogs';
 import { IconButton } from './icon_button';
@@ -28,7 +28,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
     try {
       await change;
     } catch {
-      if (shown()) nav.showMessage("Couldn't save the change.");
+      if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the change.");
     }
     if (shown()) redraw();
   };

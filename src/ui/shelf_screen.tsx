@@ -58,6 +58,11 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
         }
       />
       <main className="shelf-body">
+        {lib.readOnly && (
+          <p className="shelf-read-only" role="status">
+            Inkwold is open in another tab.
+          </p>
+        )}
         <_KidTabs library={lib} selected={_selected} onPick={setSelected} />
         {kid && kid.birthday === null && (
           <div className="shelf-prompt">
@@ -72,7 +77,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
         </div>
       </main>
       <div className="scan-button">
-        <InkButton text="Scan a book" icon="barcode" onPressed={() => void scan()} />
+        <InkButton text="Scan a book" icon="barcode" onPressed={lib.readOnly ? undefined : () => void scan()} />
       </div>
     </>
   );

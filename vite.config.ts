@@ -1,9 +1,30 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { serviceWorker } from './scripts/service_worker_plugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  // Relative addresses, so the same build works at a host's root or under any path.
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself and keeps its own manifest in public/.
+      injectRegister: null,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        // Every file of the build, public files included; each is kept by a hash of its bytes, so
+        // any changed byte makes a new version. It takes over once every old window has closed.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   build: { target: 'es2022', assetsInlineLimit: 0 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

@@ -1,7 +1,9 @@
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import config, { chromiumArgs } from '../playwright.config';
 import { barcodeVideo, expect, test } from './camera';
 import { bookJson, CardPage, openApp, readLibrary } from './pages';
@@ -42,7 +44,8 @@ test('once loaded, the app starts offline with its shelf, takes a typed card, an
 
 test('the app is installable: its manifest parses with icons, and a service worker controls the page', async () => {
   // Installing needs a browser profile of its own, not a private window.
-  const context = await chromium.launchPersistentContext(mkdtempSync(join(tmpdir(), 'inkwold-profile-')), {
+  const profile = mkdtempSync(join(tmpdir(), 'inkwold-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: config.use!.launchOptions!.executablePath,
     args: chromiumArgs,
     baseURL: config.use!.baseURL,
@@ -61,4 +64,79 @@ test('the app is installable: its manifest parses with icons, and a service work
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
   await context.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Every file of the build, as paths relative to it. */
+function builtFiles(dir = 'dist'): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split('\\').join('/'));
+}
+
+test('the worker keeps every file of the build, each under a name or revision made from its bytes', () => {
+  const worker = readFileSync('dist/sw.js', 'utf8');
+  const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url, revision }));
+  const kept = entries.map((e) => e.url).sort();
+  const expected = builtFiles().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.endsWith('.map')).sort();
+  expect(kept).toEqual(expected);
+  expect(kept).toEqual(expect.arrayContaining(['manifest.webmanifest', 'icon-512.png', 'icon-maskable-512.png', 'index.html']));
+  for (const { url, revision } of entries) expect(revision !== 'null' || /-[\w-]{8}\.\w+$/.test(url)).toBe(true);
+});
+
+const types: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.png': 'image/png',
+  '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.woff': 'font/woff', '.webmanifest': 'application/manifest+json',
+};
+
+test('served under a sub-path, the app starts, installs its worker there, and starts offline', async ({ browser }) => {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url!, 'http://x').pathname;
+    const inside = path.startsWith('/inkwold/') ? path.slice('/inkwold/'.length) || 'index.html' : null;
+    if (inside === null || inside.includes('..')) return response.writeHead(404).end();
+    try {
+      const body = readFileSync(join('dist', inside));
+      response.writeHead(200, { 'content-type': types[extname(inside)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/inkwold/`;
+  const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(base);
+    await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+    await offlineReady(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(`${base}sw.js`);
+    const manifest = await (await context.newCDPSession(page)).send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data!)).toMatchObject({ start_url: '.', scope: '.' });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Wren' })).toBeVisible();
+  } finally {
+    await context.close();
+    server.close();
+  }
+});
+
+test('the page runs only its own scripts and reaches only the book services', async ({ page }) => {
+  await page.context().route(/^https:\/\//, (route) => route.fulfill({ json: { docs: [] } }));
+  await openApp(page);
+  const outcome = await page.evaluate(async () => {
+    const reach = (url: string) => fetch(url).then(() => 'reached', () => 'refused');
+    const script = document.createElement('script');
+    script.textContent = 'window.ranInline = true';
+    document.head.append(script);
+    return {
+      service: await reach('https://openlibrary.org/search.json?isbn=1'),
+      google: await reach('https://www.googleapis.com/books/v1/volumes?q=isbn:1'),
+      elsewhere: await reach('https://tracker.example/collect'),
+      inline: (window as unknown as { ranInline?: boolean }).ranInline ?? false,
+    };
+  });
+  expect(outcome).toEqual({ service: 'reached', google: 'reached', elsewhere: 'refused', inline: false });
 });

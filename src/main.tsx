@@ -40,7 +40,7 @@ async function installOffline() {
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform() || !import.meta.env.PROD) return;
   void navigator.storage?.persist?.().catch(() => false);
-  if ('serviceWorker' in navigator) await navigator.serviceWorker.register('/sw.js').catch(() => {});
+  if ('serviceWorker' in navigator) await navigator.serviceWorker.register('./sw.js').catch(() => {});
 }
 
 async function main() {

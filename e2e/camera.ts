@@ -10,7 +10,7 @@ export type Code = { bcid: 'ean13' | 'ean8' | 'upca'; text: string };
 const width = 640;
 const height = 480;
 const fps = 10;
-const videos = resolve('e2e/.videos');
+const videos = process.env.INKWOLD_TEST_TMP ? join(process.env.INKWOLD_TEST_TMP, 'videos') : resolve('e2e/.videos');
 
 /** A grey picture of the code, centred on a white frame. */
 async function frameOf(code: Code | null): Promise<Uint8Array> {

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { barcodeVideo, expect, test } from './camera';
-import { CardPage, listFiles, openApp, readLibrary, ShelfPage } from './pages';
+import { CardPage, listFiles, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 const isbn = '9780306406157';
 const video = () => barcodeVideo(`isbn-${isbn}`, [{ bcid: 'ean13', text: isbn }]);
@@ -61,7 +61,7 @@ test('scan, look up, fill the card with its cover, set the ages, stamp: the shel
   await expect(page.getByText('Looking it up…')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeDisabled();
   await card.step('Ready to read aloud at', 'older').click(); // the ages stay usable while busy
-  await page.screenshot({ path: 'shots/card-looking-up.png' });
+  await page.screenshot({ path: shot('card-looking-up.png') });
   release();
 
   await expect(card.field('Title')).toHaveValue('Owl Babies');
@@ -69,7 +69,7 @@ test('scan, look up, fill the card with its cover, set the ages, stamp: the shel
   await expect(page.locator('.card-facts').first()).toHaveText(`1992 · ISBN ${isbn}`);
   await expect(page.locator('.screen:not([hidden]) canvas.cover-image')).toHaveAttribute('data-decoded-width', '252');
   await expect(page.getByText('Looking it up…')).toHaveCount(0);
-  await page.screenshot({ path: 'shots/card-found.png' });
+  await page.screenshot({ path: shot('card-found.png') });
 
   await card.step('Can read it alone at', 'older').click();
   await card.step('Can read it alone at', 'older').click();

@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
-import config, { chromiumArgs } from '../playwright.config';
+import config, { builtApp, chromiumArgs } from '../playwright.config';
 import { barcodeVideo, expect, test } from './camera';
 import { bookJson, CardPage, openApp, readLibrary } from './pages';
 
@@ -68,14 +68,14 @@ test('the app is installable: its manifest parses with icons, and a service work
 });
 
 /** Every file of the build, as paths relative to it. */
-function builtFiles(dir = 'dist'): string[] {
+function builtFiles(dir = builtApp): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((e) => e.isFile())
     .map((e) => relative(dir, join(e.parentPath, e.name)).split('\\').join('/'));
 }
 
 test('the worker keeps every file of the build, each under a name or revision made from its bytes', () => {
-  const worker = readFileSync('dist/sw.js', 'utf8');
+  const worker = readFileSync(join(builtApp, 'sw.js'), 'utf8');
   const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url, revision }));
   const kept = entries.map((e) => e.url).sort();
   const expected = builtFiles().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.endsWith('.map')).sort();
@@ -95,7 +95,7 @@ test('served under a sub-path, the app starts, installs its worker there, and st
     const inside = path.startsWith('/inkwold/') ? path.slice('/inkwold/'.length) || 'index.html' : null;
     if (inside === null || inside.includes('..')) return response.writeHead(404).end();
     try {
-      const body = readFileSync(join('dist', inside));
+      const body = readFileSync(join(builtApp, inside));
       response.writeHead(200, { 'content-type': types[extname(inside)] ?? 'application/octet-stream' }).end(body);
     } catch {
       response.writeHead(404).end();

@@ -1,4 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { shotsDir } from '../playwright.config';
+
+/** Where a screenshot of that name is saved. */
+export const shot = (name: string) => join(shotsDir, name);
 
 export type KidJson = { id: string; name: string; birthday: string | null };
 export type BookJson = {

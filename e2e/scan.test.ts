@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { barcodeVideo, expect, test, type Code } from './camera';
-import { bookJson, CardPage, openApp, readLibrary, ShelfPage } from './pages';
+import { bookJson, CardPage, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 const isbn978: Code = { bcid: 'ean13', text: '9780306406157' };
 const isbn979: Code = { bcid: 'ean13', text: '9791032305690' };
@@ -123,7 +123,7 @@ test('with camera access refused the error shows, and Close and TYPE IT IN still
   await closedNetwork(page);
   await startScan(page);
   await expect(page.getByRole('alert')).toContainText('Camera permission denied.');
-  await page.screenshot({ path: 'shots/scan-permission-denied.png' });
+  await page.screenshot({ path: shot('scan-permission-denied.png') });
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   await page.getByRole('button', { name: 'Scan a book' }).click();
@@ -137,7 +137,7 @@ test('the back action closes the scan screen with no result and stops the camera
   await watchCamera(page);
   await startScan(page);
   await expect.poll(() => liveTracks(page)).toBe(1);
-  await page.screenshot({ path: 'shots/scan-camera.png' });
+  await page.screenshot({ path: shot('scan-camera.png') });
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   expect(await liveTracks(page)).toBe(0);
@@ -166,5 +166,5 @@ test('screenshot of the scan screen with the price-code hint', async ({ cameraAp
   await closedNetwork(page);
   await startScan(page);
   await expect(page.getByText('That one’s the price code. Try the bigger barcode.')).toBeVisible();
-  await page.screenshot({ path: 'shots/scan-hint.png' });
+  await page.screenshot({ path: shot('scan-hint.png') });
 });

@@ -1,6 +1,6 @@
-// Screenshots of every screen at phone size, saved under shots/ to be looked at.
+// Screenshots of every screen at phone size, saved to be looked at (see `shot`).
 import { expect, test } from '@playwright/test';
-import { bookJson, CardPage, openApp, openBlankCard, ShelfPage, writeCoverImage } from './pages';
+import { bookJson, CardPage, openApp, openBlankCard, ShelfPage, writeCoverImage, shot } from './pages';
 
 const library = {
   kids: [
@@ -19,53 +19,53 @@ const library = {
 };
 
 test('screenshots of the shelf and the kids screen', async ({ page }) => {
-  const shot = (name: string) => page.screenshot({ path: `shots/${name}.png` });
+  const snap = (name: string) => page.screenshot({ path: shot(`${name}.png`) });
   await openApp(page);
-  await shot('shelf-empty');
+  await snap('shelf-empty');
 
   await openApp(page, library);
   const shelf = new ShelfPage(page);
   await expect(page.locator('.book-card').first()).toBeVisible();
-  await shot('shelf-grouped');
+  await snap('shelf-grouped');
   await shelf.tab('All').click();
-  await shot('shelf-all');
+  await snap('shelf-all');
   await shelf.search('the');
-  await shot('shelf-searching');
+  await snap('shelf-searching');
   await page.getByRole('button', { name: 'Close search' }).click();
   await shelf.tab('Cy').click();
-  await shot('shelf-no-birthday');
+  await snap('shelf-no-birthday');
 
   await shelf.openKids();
-  await shot('kids');
+  await snap('kids');
   await page.getByRole('button', { name: 'Born March 14, 2020' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  await shot('date-picker');
+  await snap('date-picker');
   await page.getByRole('button', { name: 'CANCEL' }).click();
   await page.getByRole('button', { name: 'ADD A KID' }).click();
-  await shot('name-dialog');
+  await snap('name-dialog');
 });
 
 test('screenshots of the card screen', async ({ page }) => {
-  const shot = (name: string) => page.screenshot({ path: `shots/${name}.png` });
+  const snap = (name: string) => page.screenshot({ path: shot(`${name}.png`) });
   await openApp(page, library);
   await writeCoverImage(page, 'cover-a.jpg');
   await page.reload();
   await new ShelfPage(page).tab('All').click();
   await expect(page.locator('canvas.cover-image').first()).toHaveAttribute('data-decoded-width', '150');
-  await shot('shelf-with-cover');
+  await snap('shelf-with-cover');
 
   await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
   await expect(page.locator('.screen:not([hidden]) canvas.cover-image')).toHaveAttribute('data-decoded-width', '252');
-  await shot('card-existing');
+  await snap('card-existing');
   await page.getByRole('button', { name: 'Remove' }).click();
-  await shot('card-remove-dialog');
+  await snap('card-remove-dialog');
   await page.getByRole('button', { name: 'KEEP IT' }).click();
   await page.getByRole('button', { name: 'Save the card' }).click();
   await page.waitForTimeout(700);
-  await shot('card-stamped');
+  await snap('card-stamped');
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
 
   await openBlankCard(page);
   await new CardPage(page).field('Title').fill('The Tiger Who Came to Tea');
-  await shot('card-new');
+  await snap('card-new');
 });

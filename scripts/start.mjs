@@ -1,16 +1,34 @@
-// npm start: install what is missing, build, and serve the app on localhost.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// npm start: install what is missing, build, and serve the app on this computer.
+import { createServer } from 'node:net';
+import { ensureDeps } from './deps.mjs';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const host = '127.0.0.1';
+const port = 4173;
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+function portFree() {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
 }
 
-if (!existsSync('node_modules/.package-lock.json')) run(npm, ['install', '--no-audit', '--no-fund']);
-run(npx, ['vite', 'build', '--logLevel', 'warn']);
-console.log('\nInkwold is served at http://127.0.0.1:4173/ (Ctrl+C stops it)\n');
-run(npx, ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort']);
+if (!(await portFree())) {
+  console.error(`Port ${port} on ${host} is in use by another program: stop it, then run npm start again.`);
+  process.exit(1);
+}
+ensureDeps();
+const { build, preview } = await import('vite');
+console.log('Building the app…');
+await build({ logLevel: 'warn' });
+let server;
+try {
+  server = await preview({ preview: { host, port, strictPort: true }, logLevel: 'warn' });
+} catch (error) {
+  console.error(`Cannot serve on ${host}:${port}: ${error.message}`);
+  process.exit(1);
+}
+console.log(`\nInkwold is served at http://${host}:${port}/ (Ctrl+C stops it)\n`);
+const stop = () => server.close().finally(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

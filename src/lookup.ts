@@ -1,5 +1,6 @@
 import { isJsonObject, JsonFraction, parseJson, type JsonObject, type JsonValue } from './json';
-import { platformFiles, type Files } from './platform/files';
+import type { Files } from './platform/files';
+import { platformFiles } from './platform/platform_files';
 import { fetchHttp, type Http, type HttpAnswer } from './platform/http';
 
 /** Cleans a scanned or typed code; a ten-character ISBN becomes its thirteen-digit form. */

@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { seedDemo } from './demo';
 import { Library } from './model';
+import { platformFiles } from './platform/platform_files';
 import { takeEditLock } from './platform/tabs';
 import { InkwoldApp } from './ui/app';
 import { UnreadableScreen } from './ui/unreadable_screen';
@@ -16,14 +17,14 @@ async function fontsReady() {
 async function start(root: Root, fonts: Promise<void>, editing: boolean) {
   let library: Library;
   try {
-    [library] = await Promise.all([Library.open(undefined, { readOnly: !editing }), fonts]);
+    [library] = await Promise.all([Library.open(platformFiles(), { readOnly: !editing }), fonts]);
   } catch (error) {
     root.render(
       <UnreadableScreen
         error={(error as Error).message}
         onRetry={() => start(root, fonts, editing)}
         onFresh={async () => {
-          await Library.setAside();
+          await Library.setAside(platformFiles());
           await start(root, fonts, editing);
         }}
       />,

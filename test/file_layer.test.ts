@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
@@ -7,5 +7,9 @@ import { fileLayerCases } from './file_layer_cases';
 
 it.each(fileLayerCases)('the Node file layer: %s', async (_, run) => {
   const dir = await mkdtemp(join(tmpdir(), 'inkwold-layer-'));
-  await run({ files: () => nodeFiles(dir) });
+  try {
+    await run({ files: () => nodeFiles(dir) });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

@@ -1,4 +1,4 @@
-import { platformFiles, type Files } from '../platform/files';
+import type { Files } from '../platform/files';
 import { isJsonObject, jsonKind, parseJson, type JsonObject } from '../json';
 import { Moment } from './moment';
 import { Book, Kid } from './records';
@@ -114,7 +114,7 @@ export class Library {
    * is the library. Writes nothing else, unless it is the editing copy: then it also clears what
    * a stopped write left behind.
    */
-  static async open(files: Files | Promise<Files> = platformFiles(), options: { readOnly?: boolean } = {}): Promise<Library> {
+  static async open(files: Files | Promise<Files>, options: { readOnly?: boolean } = {}): Promise<Library> {
     const layer = await files;
     await layer.load();
     const file = layer.dir + '/library.json';
@@ -157,7 +157,7 @@ export class Library {
    * Moves an unreadable library file aside, under a name no other file has, so a fresh shelf can
    * start without destroying it. Gives the new path.
    */
-  static async setAside(files: Files | Promise<Files> = platformFiles(), now = Moment.now()): Promise<string> {
+  static async setAside(files: Files | Promise<Files>, now = Moment.now()): Promise<string> {
     const layer = await files;
     await layer.load();
     return setAsideFile(layer, layer.dir + '/library.json', now);

@@ -42,15 +42,22 @@ function moment(object: JsonObject, key: string, required: boolean): Moment | nu
 }
 
 /** The keys of an object that this version does not know, kept as read so a save writes them back. */
-function unknownKeys(object: JsonObject, known: readonly string[]): JsonObject {
-  // No prototype, so a key such as "__proto__" is kept as a key.
-  const kept: JsonObject = Object.create(null);
-  for (const key of Object.keys(object)) if (!known.includes(key)) kept[key] = object[key];
-  return kept;
+function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject {
+  let kept: JsonObject | null = null;
+  for (const key of Object.keys(object)) {
+    if (known.has(key)) continue;
+    // No prototype, so a key such as "__proto__" is kept as a key.
+    kept ??= Object.create(null) as JsonObject;
+    kept[key] = object[key];
+  }
+  return kept ?? none;
 }
 
-const bookKeys = ['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added'] as const;
-const kidKeys = ['id', 'name', 'birthday'] as const;
+/** Shared by every record that has no unknown keys, which is nearly all of them. */
+const none: JsonObject = Object.freeze(Object.create(null));
+
+const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added']);
+const kidKeys = new Set(['id', 'name', 'birthday']);
 
 export type BookFields = {
   id: string;
@@ -84,7 +91,7 @@ export class Book implements BookFields {
   /** Keys of the file's book object that this version does not know; written back after the others. */
   readonly unknown: JsonObject;
 
-  constructor(fields: BookFields, unknown: JsonObject = {}) {
+  constructor(fields: BookFields, unknown: JsonObject = none) {
     this.unknown = unknown;
     this.id = fields.id;
     this.title = fields.title;
@@ -158,7 +165,7 @@ export class Kid {
     readonly name: string,
     readonly birthday: Moment | null = null,
     /** Keys of the file's kid object that this version does not know. */
-    readonly unknown: JsonObject = {},
+    readonly unknown: JsonObject = none,
   ) {}
 
   /** A copy with a new name or birthday; the unknown keys go along. */

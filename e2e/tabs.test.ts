@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bookJson, CardPage, openApp, openBlankCard, readLibrary, ShelfPage } from './pages';
+import { bookJson, CardPage, openApp, openBlankCard, readLibrary, ShelfPage, shot } from './pages';
 
 test('a second tab shows the shelf read only, then takes over with the first tab’s last save when it closes', async ({ context }) => {
   const first = await context.newPage();
@@ -10,6 +10,7 @@ test('a second tab shows the shelf read only, then takes over with the first tab
   await expect(second.getByRole('status').filter({ hasText: 'Inkwold is open in another tab.' })).toBeVisible();
   await expect(second.getByRole('button', { name: 'Scan a book' })).toBeDisabled();
   await expect(first.getByText('Inkwold is open in another tab.')).toHaveCount(0);
+  await second.screenshot({ path: shot('shelf-read-only.png') });
 
   // The second tab cannot write over the first: a card it tries to save says why.
   await new ShelfPage(second).tab('All').click();

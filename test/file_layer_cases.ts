@@ -83,7 +83,8 @@ export const fileLayerCases: [string, (fresh: FreshFiles) => Promise<void>][] = 
     await library.upsert(book);
     check(!library.files.exists(library.file + '.tmp'), 'no temporary file is left');
     const again = await Library.open(files());
-    check(JSON.stringify(again.books.map((b) => b.toJson())) === JSON.stringify([book.toJson()]), 'the book reads back equal');
+    check(JSON.stringify(again.books.map((b) => b.toJson())) === JSON.stringify(library.books.map((b) => b.toJson())), 'the book reads back equal');
+    check(again.books[0].title === 'Zoë' && again.books[0].added.toIso() === '2025-01-02T03:04:05.678901', 'with its fields');
     check(again.kids.length === 2, 'the kids are written with it');
   }],
   ['the store deletes the cover of a removed book', async ({ files }) => {

@@ -76,7 +76,8 @@ describe('changes', () => {
     const edited = library.books[2].with({ title: 'Edited — ünïcødé “quotes”' });
     await library.upsert(edited);
     expect(library.books.map((b) => b.id)).toEqual(['a', 'b', 'c']);
-    expect(library.books[2]).toBe(edited);
+    expect(library.books[2].title).toBe(edited.title);
+    expect(library.books[2].updated.micros).toBeGreaterThan(edited.updated.micros);
     expect(heard.count).toBe(4);
 
     const reopened = await Library.open(nodeFiles(dir));
@@ -92,7 +93,7 @@ describe('changes', () => {
     const text = bytes.toString('utf8');
     expect(text).toContain('"title":"Émile & “Ü”"');
     expect(text).toContain('"note":"line\\nbreak \\"q\\""');
-    expect(text.startsWith('{"kids":[{"id":"wren","name":"Wren","birthday":null}')).toBe(true);
+    expect(text.startsWith('{"kids":[{"id":"wren","name":"Wren","birthday":null,"updated":null}')).toBe(true);
     expect(text).not.toMatch(/\s"|":\s/);
     expect(await readdir(dir)).toEqual(['library.json']);
   });
@@ -115,10 +116,12 @@ describe('changes', () => {
     await library.saveKid(library.kids[0].with({ birthday: Moment.local(2021, 3, 5) }));
     await library.saveKid(new Kid('k3', 'Ada'));
     await library.removeKid(library.kids[1]);
-    expect((await fileJson()).kids).toEqual([
-      { id: 'wren', name: 'Wren', birthday: '2021-03-05T00:00:00.000' },
-      { id: 'k3', name: 'Ada', birthday: null },
+    const written = await fileJson();
+    expect(written.kids).toEqual([
+      { id: 'wren', name: 'Wren', birthday: '2021-03-05T00:00:00.000', updated: expect.stringMatching(/^\d{4}-/) },
+      { id: 'k3', name: 'Ada', birthday: null, updated: expect.stringMatching(/^\d{4}-/) },
     ]);
+    expect(written.removed).toEqual([{ id: 'milo', at: expect.stringMatching(/^\d{4}-/) }]);
     expect(heard.count).toBe(3);
   });
 
@@ -178,7 +181,8 @@ describe('a failed save', () => {
     await later(library);
     const file = await fileJson();
     const shown = JSON.parse(JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) }));
-    expect(file).toEqual(shown);
+    expect({ kids: file.kids, books: file.books }).toEqual(shown);
+    expect(file.removed).toEqual([]);
     expect(JSON.stringify(file)).toContain('later');
     expect(JSON.stringify(file)).not.toMatch(/lost|Lost/);
     expect(file.books.map((b: Book) => b.id)).toContain('first');
@@ -287,9 +291,9 @@ describe('opening', () => {
     await library.saveKid(library.kids[0].with({ name: 'Anna' }));
     const file = await fileJson();
     expect(file).toMatchObject({ version: 3, removed: [] });
-    expect(file.kids[0]).toEqual({ id: 'k', name: 'Anna', birthday: null, eyes: 'blue' });
+    expect(file.kids[0]).toEqual({ id: 'k', name: 'Anna', birthday: null, updated: expect.any(String), eyes: 'blue' });
     expect(file.books[0]).toMatchObject({ note: 'n', shelf: { row: 2 }, rating: 4.5 });
-    expect(Object.keys(file.books[0]).slice(0, 10)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added']);
+    expect(Object.keys(file.books[0]).slice(0, 11)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated']);
   });
 
   it('removes swap files a stopped write left behind', async () => {

@@ -1,6 +1,7 @@
 import type { Files } from '../platform/files';
 import { isJsonObject, jsonKind, parseJson, type JsonObject } from '../json';
 import { Moment } from './moment';
+import { mergeShelves } from './merge';
 import { Book, Kid } from './records';
 
 export class LibraryFileError extends Error {
@@ -20,8 +21,17 @@ export class ReadOnlyError extends Error {
 
 type Listener = () => void;
 
+/** A book or kid taken off, remembered so that a merge can tell a removal from a record never had. */
+export type Removal = { readonly id: string; readonly at: Moment };
+
 /** Everything the file holds, as one value: a change makes a new one. */
-type Shelf = { readonly kids: readonly Kid[]; readonly books: readonly Book[]; readonly unknown: JsonObject };
+export type Shelf = {
+  readonly kids: readonly Kid[];
+  readonly books: readonly Book[];
+  readonly removed: readonly Removal[];
+  /** Top-level keys this version does not know, kept as read. */
+  readonly unknown: JsonObject;
+};
 
 /** One change asked for, replayable on any shelf, with the caller waiting for its write. */
 type Change = { apply(shelf: Shelf): Shelf; resolve(): void; reject(error: unknown): void };
@@ -40,16 +50,47 @@ function readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: Json
   });
 }
 
-/** Reads the library file's text; throws with what is wrong. */
-function readShelf(text: string): Shelf {
+function readRemovals(top: JsonObject): Removal[] {
+  const list = top.removed;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(`"removed" must be a list, found ${jsonKind(list)}`);
+  return list.map((element, index) => {
+    const where = `removed[${index}]`;
+    if (!isJsonObject(element)) throw new Error(`${where} must be an object, found ${jsonKind(element)}`);
+    const { id, at } = element;
+    if (typeof id !== 'string') throw new Error(`${where}: "id" must be text, found ${jsonKind(id)}`);
+    const moment = typeof at === 'string' ? Moment.parse(at) : null;
+    if (moment === null) throw new Error(`${where}: "at" must be a date-time, found ${jsonKind(at)}`);
+    return { id, at: moment };
+  });
+}
+
+/** Reads a library file's text; throws with what is wrong. */
+export function parseLibrary(text: string): Shelf {
   if (text.trim() === '') throw new Error('the file is empty');
   const top = parseJson(text);
   if (!isJsonObject(top)) throw new Error(`the top level must be an object, found ${jsonKind(top)}`);
   const kids = readList(top, 'kids', Kid.fromJson);
   const books = readList(top, 'books', Book.fromJson);
+  const removed = readRemovals(top);
   const unknown: JsonObject = Object.create(null);
-  for (const key of Object.keys(top)) if (key !== 'kids' && key !== 'books') unknown[key] = top[key];
-  return { kids, books, unknown };
+  for (const key of Object.keys(top)) if (key !== 'kids' && key !== 'books' && key !== 'removed') unknown[key] = top[key];
+  return { kids, books, removed, unknown };
+}
+
+/** The library file's text for a shelf: compact JSON, UTF-8 as it stands. */
+export function encodeLibrary(shelf: Shelf): string {
+  return JSON.stringify({
+    kids: shelf.kids.map((k) => k.toJson()),
+    books: shelf.books.map((b) => b.toJson()),
+    removed: shelf.removed.map((r) => ({ id: r.id, at: r.at.toIso() })),
+    ...shelf.unknown,
+  });
+}
+
+/** The removals with `id` taken off at `at`, one entry per id. */
+function removing(removed: readonly Removal[], id: string, at: Moment): Removal[] {
+  return [...removed.filter((r) => r.id !== id), { id, at }];
 }
 
 /** A fresh id for every record whose id an earlier one already has, so no edit lands on two. */
@@ -126,13 +167,13 @@ export class Library {
     if (layer.exists(file)) {
       const text = await readLibraryText(layer, file);
       try {
-        shelf = readShelf(text);
+        shelf = parseLibrary(text);
       } catch (error) {
         throw new LibraryFileError(file, (error as Error).message, { cause: error });
       }
     } else if (layer.exists(tmp)) {
       try {
-        shelf = readShelf(await layer.readText(tmp));
+        shelf = parseLibrary(await layer.readText(tmp));
         if (!readOnly) await layer.rename(tmp, file);
       } catch {
         // An unfinished first write: keep its bytes aside and start afresh.
@@ -140,7 +181,7 @@ export class Library {
         shelf = null;
       }
     }
-    shelf ??= { kids: [new Kid('wren', 'Wren'), new Kid('milo', 'Milo')], books: [], unknown: Object.create(null) };
+    shelf ??= { kids: [new Kid('wren', 'Wren'), new Kid('milo', 'Milo')], books: [], removed: [], unknown: Object.create(null) };
     const fresh = () => Moment.uniqueMicros().toString(36);
     return new Library(
       layer,
@@ -169,19 +210,43 @@ export class Library {
     return () => this.listeners.delete(listener);
   }
 
-  /** Puts a new book first, or a book with a known id in its place. */
+  /** Puts a new book first, or a book with a known id in its place; either way it is changed now. */
   upsert(book: Book): Promise<void> {
+    const changed = book.with({ updated: Moment.now() });
     return this.change((shelf) => {
-      const at = shelf.books.findIndex((b) => b.id === book.id);
-      const books = at < 0 ? [book, ...shelf.books] : shelf.books.with(at, book);
+      const at = shelf.books.findIndex((b) => b.id === changed.id);
+      const books = at < 0 ? [changed, ...shelf.books] : shelf.books.with(at, changed);
       return { ...shelf, books };
     });
   }
 
   /** Takes the book off the shelf; once the file no longer names its cover, the cover goes too. */
   async remove(book: Book): Promise<void> {
-    await this.change((shelf) => ({ ...shelf, books: shelf.books.filter((b) => b.id !== book.id) }));
+    const at = Moment.now();
+    await this.change((shelf) => ({
+      ...shelf,
+      books: shelf.books.filter((b) => b.id !== book.id),
+      removed: removing(shelf.removed, book.id, at),
+    }));
     if (book.cover !== null) await this.dropCover(book.cover);
+  }
+
+  /**
+   * Merges another phone's shelf into this one, in one save: each record as the later change has
+   * it, removals kept, nothing lost. `theirs` must already name covers of this directory.
+   */
+  merge(theirs: Shelf): Promise<void> {
+    return this.change((shelf) => mergeShelves(shelf, theirs).shelf);
+  }
+
+  /** What the file holds as of the last completed save, as the file's text. */
+  savedText(): string {
+    return encodeLibrary(this.saved);
+  }
+
+  /** The shelf as shown, for a merge to compare with. */
+  contents(): Shelf {
+    return this.shown;
   }
 
   /**
@@ -206,16 +271,22 @@ export class Library {
     return Moment.uniqueMicros().toString(36);
   }
 
-  /** Adds a kid at the end, or puts a kid with a known id in its place. */
+  /** Adds a kid at the end, or puts a kid with a known id in its place; either way it is changed now. */
   saveKid(kid: Kid): Promise<void> {
+    const changed = kid.with({ updated: Moment.now() });
     return this.change((shelf) => {
-      const at = shelf.kids.findIndex((k) => k.id === kid.id);
-      return { ...shelf, kids: at < 0 ? [...shelf.kids, kid] : shelf.kids.with(at, kid) };
+      const at = shelf.kids.findIndex((k) => k.id === changed.id);
+      return { ...shelf, kids: at < 0 ? [...shelf.kids, changed] : shelf.kids.with(at, changed) };
     });
   }
 
   removeKid(kid: Kid): Promise<void> {
-    return this.change((shelf) => ({ ...shelf, kids: shelf.kids.filter((k) => k.id !== kid.id) }));
+    const at = Moment.now();
+    return this.change((shelf) => ({
+      ...shelf,
+      kids: shelf.kids.filter((k) => k.id !== kid.id),
+      removed: removing(shelf.removed, kid.id, at),
+    }));
   }
 
   private change(apply: (shelf: Shelf) => Shelf): Promise<void> {
@@ -253,13 +324,8 @@ export class Library {
   }
 
   private async write(shelf: Shelf): Promise<void> {
-    const text = JSON.stringify({
-      kids: shelf.kids.map((k) => k.toJson()),
-      books: shelf.books.map((b) => b.toJson()),
-      ...shelf.unknown,
-    });
     const tmp = this.file + '.tmp';
-    await this.files.writeText(tmp, text);
+    await this.files.writeText(tmp, encodeLibrary(shelf));
     await this.files.rename(tmp, this.file);
   }
 

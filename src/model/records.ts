@@ -56,8 +56,8 @@ function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject
 /** Shared by every record that has no unknown keys, which is nearly all of them. */
 const none: JsonObject = Object.freeze(Object.create(null));
 
-const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added']);
-const kidKeys = new Set(['id', 'name', 'birthday']);
+const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated']);
+const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);
 
 export type BookFields = {
   id: string;
@@ -70,6 +70,8 @@ export type BookFields = {
   alone: number | null;
   note: string;
   added: Moment;
+  /** The moment of the last change; a book from a file without it was last changed when added. */
+  updated: Moment;
 };
 
 /**
@@ -87,6 +89,7 @@ export class Book implements BookFields {
   readonly alone: number | null;
   readonly note: string;
   readonly added: Moment;
+  readonly updated: Moment;
 
   /** Keys of the file's book object that this version does not know; written back after the others. */
   readonly unknown: JsonObject;
@@ -103,12 +106,13 @@ export class Book implements BookFields {
     this.alone = fields.alone;
     this.note = fields.note;
     this.added = fields.added;
+    this.updated = fields.updated;
   }
 
   /** A blank card, as a new card starts. */
   static blank(id: string, isbn: string | null, added = Moment.now()): Book {
     return new Book({
-      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added,
+      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added, updated: added,
     });
   }
 
@@ -118,8 +122,8 @@ export class Book implements BookFields {
   }
 
   fields(): BookFields {
-    const { id, title, author, year, isbn, cover, aloud, alone, note, added } = this;
-    return { id, title, author, year, isbn, cover, aloud, alone, note, added };
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated } = this;
+    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated };
   }
 
   toJson() {
@@ -134,11 +138,13 @@ export class Book implements BookFields {
       alone: this.alone,
       note: this.note,
       added: this.added.toIso(),
+      updated: this.updated.toIso(),
       ...this.unknown,
     };
   }
 
   static fromJson(object: JsonObject): Book {
+    const added = moment(object, 'added', true)!;
     return new Book({
       id: requiredText(object, 'id'),
       title: requiredText(object, 'title'),
@@ -149,7 +155,8 @@ export class Book implements BookFields {
       aloud: integer(object, 'aloud'),
       alone: integer(object, 'alone'),
       note: text(object, 'note') ?? '',
-      added: moment(object, 'added', true)!,
+      added,
+      updated: moment(object, 'updated', false) ?? added,
     }, unknownKeys(object, bookKeys));
   }
 }
@@ -164,17 +171,26 @@ export class Kid {
     readonly id: string,
     readonly name: string,
     readonly birthday: Moment | null = null,
+    /** The moment of the last change; none for a kid never changed since it came from an older file. */
+    readonly updated: Moment | null = null,
     /** Keys of the file's kid object that this version does not know. */
     readonly unknown: JsonObject = none,
   ) {}
 
-  /** A copy with a new name or birthday; the unknown keys go along. */
-  with(changes: { id?: string; name?: string; birthday?: Moment | null }): Kid {
-    return new Kid(changes.id ?? this.id, changes.name ?? this.name, changes.birthday === undefined ? this.birthday : changes.birthday, this.unknown);
+  /** A copy with some fields changed; the unknown keys go along. */
+  with(changes: Partial<Pick<Kid, 'id' | 'name' | 'birthday' | 'updated'>>): Kid {
+    const next = { id: this.id, name: this.name, birthday: this.birthday, updated: this.updated, ...changes };
+    return new Kid(next.id, next.name, next.birthday, next.updated, this.unknown);
   }
 
   toJson() {
-    return { id: this.id, name: this.name, birthday: this.birthday?.toIso() ?? null, ...this.unknown };
+    return {
+      id: this.id,
+      name: this.name,
+      birthday: this.birthday?.toIso() ?? null,
+      updated: this.updated?.toIso() ?? null,
+      ...this.unknown,
+    };
   }
 
   static fromJson(object: JsonObject): Kid {
@@ -182,6 +198,7 @@ export class Kid {
       requiredText(object, 'id'),
       requiredText(object, 'name'),
       moment(object, 'birthday', false),
+      moment(object, 'updated', false),
       unknownKeys(object, kidKeys),
     );
   }

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { Book, encodeLibrary, Kid, mergeShelves, mergeSummary, Moment, parseLibrary, type Shelf } from '../src/model';
+
+const at = (day: number) => Moment.local(2025, 1, day);
+const book = (id: string, updated: number, extra: Partial<Book> = {}) =>
+  new Book({ ...Book.blank(id, null, at(1)).fields(), title: `Book ${id}`, updated: at(updated), ...extra });
+const shelf = (books: Book[], removed: [string, number][] = [], kids: Kid[] = []): Shelf => ({
+  kids,
+  books,
+  removed: removed.map(([id, day]) => ({ id, at: at(day) })),
+  unknown: {},
+});
+const titles = (s: Shelf) => s.books.map((b) => b.title);
+
+describe('merging two shelves', () => {
+  it.each([
+    ['both edited, theirs later: theirs', [book('a', 5, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['theirs'], 'Updates 1.'],
+    ['both edited, ours later: ours', [book('a', 7, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['ours'], 'Nothing would change'],
+    ['edited at the same moment: ours', [book('a', 6, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['ours'], 'Nothing would change'],
+    ['a book only they have: added', [book('a', 2)], [book('a', 2), book('b', 2)], ['Book a', 'Book b'], 'Adds 1 book.'],
+  ])('%s', (_, ours, theirs, expected, summary) => {
+    const merged = mergeShelves(shelf(ours), shelf(theirs));
+    expect(titles(merged.shelf)).toEqual(expected);
+    expect(mergeSummary(merged, false)).toContain(summary);
+  });
+
+  it.each([
+    ['we removed it after their last edit: it stays removed', [], [['a', 6]], [book('a', 5)], [], [], 'Nothing would change'],
+    ['we removed it before their edit: it comes back', [], [['a', 4]], [book('a', 5)], [], ['Book a'], 'Adds 1 book.'],
+    ['they removed it after our last edit: it goes', [book('a', 5)], [], [], [['a', 6]], [], 'Removes 1.'],
+    ['they removed it before our edit: it stays', [book('a', 7)], [], [], [['a', 6]], ['Book a'], 'Nothing would change'],
+    ['removed at the moment of the edit: removed', [book('a', 6)], [], [], [['a', 6]], [], 'Removes 1.'],
+  ] as const)('%s', (_, ours, ourRemoved, theirs, theirRemoved, expected, summary) => {
+    const merged = mergeShelves(shelf([...ours], [...ourRemoved]), shelf([...theirs], [...theirRemoved]));
+    expect(titles(merged.shelf)).toEqual(expected);
+    expect(mergeSummary(merged, false)).toContain(summary);
+    // Both removals are remembered, so a third phone learns of them too.
+    expect(merged.shelf.removed.map((r) => r.id)).toEqual(['a']);
+  });
+
+  it('converges when both phones rename the first-run kids, whichever side merges', () => {
+    const a = shelf([], [], [new Kid('wren', 'Wren A', null, at(3)), new Kid('milo', 'Milo', null, null)]);
+    const b = shelf([], [], [new Kid('wren', 'Wren B', null, at(4)), new Kid('milo', 'Milo B', null, at(2))]);
+    const names = (s: Shelf) => s.kids.map((k) => k.name);
+    expect(names(mergeShelves(a, b).shelf)).toEqual(['Wren B', 'Milo B']);
+    expect(names(mergeShelves(b, a).shelf)).toEqual(['Wren B', 'Milo B']);
+  });
+
+  it('reads files written before these keys: a book changed when added, a kid never changed', () => {
+    const old = parseLibrary(
+      '{"kids":[{"id":"wren","name":"Wren","birthday":null}],"books":[{"id":"a","title":"Old","added":"2025-01-03T00:00:00.000"}]}',
+    );
+    expect(old.books[0].updated.toIso()).toBe('2025-01-03T00:00:00.000');
+    expect(old.kids[0].updated).toBeNull();
+    expect(old.removed).toEqual([]);
+    const newer = shelf([book('a', 2, { title: 'Edited before it was added?' })], [], [new Kid('wren', 'Wren renamed', null, at(1))]);
+    const merged = mergeShelves(old, newer);
+    expect(titles(merged.shelf)).toEqual(['Old']);
+    expect(merged.shelf.kids.map((k) => k.name)).toEqual(['Wren renamed']);
+    expect(mergeShelves(old, old).shelf.kids.map((k) => k.name)).toEqual(['Wren']);
+  });
+
+  it('places the books it adds by when their cards were made, newest first, and keeps every key', () => {
+    const ours = { ...shelf([book('n', 9, { added: at(9) }), book('o', 1, { added: at(1) })]), unknown: { version: 3 } };
+    const theirs = { ...shelf([book('m', 5, { added: at(5) })]), unknown: { version: 4, extra: true } };
+    const merged = mergeShelves(ours, theirs);
+    expect(merged.shelf.books.map((b) => b.id)).toEqual(['n', 'm', 'o']);
+    expect(merged.shelf.unknown).toEqual({ version: 3, extra: true });
+    expect(parseLibrary(encodeLibrary(merged.shelf)).books.map((b) => b.id)).toEqual(['n', 'm', 'o']);
+  });
+
+  it('says what it will do, and what it did', () => {
+    const theirs = shelf(
+      [book('a', 9, { title: 'changed' }), book('b', 2), book('c', 2)],
+      [['x', 9]],
+      [new Kid('k', 'Ann', null, at(2))],
+    );
+    const merged = mergeShelves(shelf([book('a', 1), book('x', 1)]), theirs);
+    expect(mergeSummary(merged, false)).toBe('Adds 2 books and 1 kid, updates 1, removes 1.');
+    expect(mergeSummary(merged, true)).toBe('Added 2 books and 1 kid, updated 1, removed 1.');
+  });
+});

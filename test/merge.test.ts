@@ -4,7 +4,7 @@ import { Book, encodeLibrary, Kid, mergeShelves, mergeSummary, Moment, parseLibr
 const at = (day: number) => Moment.local(2025, 1, day);
 const book = (id: string, updated: number, extra: Partial<Book> = {}) =>
   new Book({ ...Book.blank(id, null, at(1)).fields(), title: `Book ${id}`, updated: at(updated), ...extra });
-const shelf = (books: Book[], removed: [string, number][] = [], kids: Kid[] = []): Shelf => ({
+const shelf = (books: Book[], removed: readonly (readonly [string, number])[] = [], kids: Kid[] = []): Shelf => ({
   kids,
   books,
   removed: removed.map(([id, day]) => ({ id, at: at(day) })),
@@ -31,7 +31,7 @@ describe('merging two shelves', () => {
     ['they removed it before our edit: it stays', [book('a', 7)], [], [], [['a', 6]], ['Book a'], 'Nothing would change'],
     ['removed at the moment of the edit: removed', [book('a', 6)], [], [], [['a', 6]], [], 'Removes 1.'],
   ] as const)('%s', (_, ours, ourRemoved, theirs, theirRemoved, expected, summary) => {
-    const merged = mergeShelves(shelf([...ours], [...ourRemoved]), shelf([...theirs], [...theirRemoved]));
+    const merged = mergeShelves(shelf([...ours], ourRemoved), shelf([...theirs], theirRemoved));
     expect(titles(merged.shelf)).toEqual(expected);
     expect(mergeSummary(merged, false)).toContain(summary);
     // Both removals are remembered, so a third phone learns of them too.

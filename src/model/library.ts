@@ -239,7 +239,12 @@ export class Library {
     return this.change((shelf) => mergeShelves(shelf, theirs).shelf);
   }
 
-  /** What the file holds as of the last completed save, as the file's text. */
+  /** What the file holds as of the last completed save. */
+  savedContents(): Shelf {
+    return this.saved;
+  }
+
+  /** The same, as the file's text. */
   savedText(): string {
     return encodeLibrary(this.saved);
   }

@@ -236,7 +236,16 @@ export class Library {
    * it, removals kept, nothing lost. `theirs` must already name covers of this directory.
    */
   merge(theirs: Shelf): Promise<void> {
-    return this.change((shelf) => mergeShelves(shelf, theirs).shelf);
+    return this.change((shelf) => mergeShelves(this.mergeable(shelf), theirs).shelf);
+  }
+
+  /**
+   * The shelf a merge starts from. Before anything was ever saved, the first run's two kids are
+   * only placeholders: a pack opened on that shelf is a restore and brings its own kids.
+   */
+  mergeable(shelf: Shelf = this.shown): Shelf {
+    if (this.files.exists(this.file)) return shelf;
+    return { ...shelf, kids: shelf.kids.filter((k) => k.updated !== null) };
   }
 
   /** What the file holds as of the last completed save. */
@@ -247,11 +256,6 @@ export class Library {
   /** The same, as the file's text. */
   savedText(): string {
     return encodeLibrary(this.saved);
-  }
-
-  /** The shelf as shown, for a merge to compare with. */
-  contents(): Shelf {
-    return this.shown;
   }
 
   /**

@@ -2,7 +2,7 @@
 // phone or to merge two phones' shelves. Packs are written by us and read from anywhere, so reading
 // checks everything before anything is written.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { encodeLibrary, mergeShelves, Moment, parseLibrary, type Library, type Merged, type Shelf } from '../model';
+import { encodeLibrary, mergeShelves, Moment, parseLibrary, ReadOnlyError, type Library, type Merged, type Shelf } from '../model';
 import { listEntries, looksLikeZip, readEntry, ZipError } from './zip_read';
 
 export const packLimits = {
@@ -110,7 +110,7 @@ export async function readPack(file: Blob, dir: string, limits = packLimits): Pr
 
 /** What opening the pack would do to this shelf now. */
 export function planMerge(library: Library, pack: Pack): Merged {
-  return mergeShelves(library.contents(), pack.shelf);
+  return mergeShelves(library.mergeable(), pack.shelf);
 }
 
 /**
@@ -118,6 +118,7 @@ export function planMerge(library: Library, pack: Pack): Merged {
  * copy), then the covers of the books the pack brings are written, then the merged library in one save.
  */
 export async function applyPack(library: Library, pack: Pack, now = Moment.now()): Promise<Merged> {
+  if (library.readOnly) throw new ReadOnlyError();
   const plan = planMerge(library, pack);
   const files = library.files;
   if (files.exists(library.file)) {

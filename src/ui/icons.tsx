@@ -8,9 +8,10 @@ import remove from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import flashlight from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw';
 import minus from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import more from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 
-const icons = { back, add, barcode, cake, child, close, remove, error, flashlight, minus, search };
+const icons = { back, add, barcode, cake, child, close, remove, error, flashlight, minus, more, search };
 
 export type IconName = keyof typeof icons;
 

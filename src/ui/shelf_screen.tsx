@@ -6,6 +6,7 @@ import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { useNav } from './nav';
 import { useShelfActions } from './shelf_actions';
+import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from './store';
 import { TopBar } from './top_bar';
@@ -17,6 +18,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const saves = useLibraryChanges(lib);
   const nav = useNav();
   const { openCard, scan } = useShelfActions(lib);
+  const { openMenu, openPack, packPicker } = useShelfMenu(lib);
+  usePackLaunches(openPack);
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
   const [_query, setQuery] = useState('');
   const [_searching, setSearching] = useState(false);
@@ -54,6 +57,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
           <>
             <IconButton icon={_searching ? 'close' : 'search'} tooltip={_searching ? 'Close search' : 'Search'} onClick={toggleSearch} />
             <IconButton icon="child" tooltip="Kids & birthdays" onClick={openKids} />
+            <IconButton icon="more" tooltip="More" onClick={() => void openMenu()} />
           </>
         }
       />
@@ -76,6 +80,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
           {books.length === 0 && <_Empty filtered={_query.toLowerCase() !== ''} />}
         </div>
       </main>
+      {packPicker}
       <div className="scan-button">
         <InkButton text="Scan a book" icon="barcode" onPressed={lib.readOnly ? undefined : () => void scan()} />
       </div>

@@ -1,0 +1,126 @@
+// Two phones, each a browser context with a file system of its own, passing packs between them.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { CardPage, listFiles, openBlankCard, readLibrary, readText, ShelfPage, shot, writeCoverImage, writeFiles } from './pages';
+
+const updated = '2025-03-01T09:00:00.000';
+const book = (id: string, title: string, added: string, extra: object = {}) => ({
+  id, title, author: 'Julia Donaldson', year: 2000, isbn: null, cover: null, aloud: 6, alone: 12, note: '', added, updated, ...extra,
+});
+const libraryA = {
+  kids: [
+    { id: 'ada', name: 'Ada', birthday: '2020-03-14T00:00:00.000', updated },
+    { id: 'bo', name: 'Bo', birthday: null, updated },
+  ],
+  books: [
+    book('x', 'The Gruffalo', '2025-02-03T00:00:00.000', { cover: '/opfs/cover-x.jpg' }),
+    book('y', 'Zog', '2025-02-02T00:00:00.000', { cover: '/opfs/cover-y.jpg' }),
+    book('z', 'Room on the Broom', '2025-02-01T00:00:00.000'),
+  ],
+  removed: [],
+};
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: 'http://127.0.0.1:4173', viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  return page;
+}
+
+async function pack(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'More' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Pack the shelf' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Inkwold shelf \d{4}-\d{2}-\d{2}\.zip$/);
+  return (await file.path())!;
+}
+
+async function openPack(page: Page, path: string, expected: string) {
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Open a pack' }).click();
+  await (await chooser).setFiles(path);
+  const dialog = page.getByRole('dialog', { name: 'Open this pack?' });
+  await expect(dialog).toContainText(expected);
+  return dialog;
+}
+
+const bytesOf = (page: Page, name: string) =>
+  page.evaluate(async (name) => {
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, name);
+
+test('a pack moves a shelf to an empty phone, and brings changes back the other way', async ({ browser }) => {
+  const a = await phone(browser);
+  await writeFiles(a, { 'library.json': JSON.stringify(libraryA) });
+  await writeCoverImage(a, 'cover-x.jpg', '#2e6a96');
+  await writeCoverImage(a, 'cover-y.jpg', '#8a3b2e');
+  await a.reload();
+  const packed = await pack(a);
+
+  const b = await phone(browser);
+  const dialog = await openPack(b, packed, 'Adds 3 books and 2 kids.');
+  await b.screenshot({ path: shot('merge-dialog.png') });
+  await dialog.getByRole('button', { name: 'MERGE' }).click();
+  await expect(b.locator('.message')).toHaveText('Added 3 books and 2 kids.');
+  await b.screenshot({ path: shot('merge-done.png') });
+  expect(await readText(b, 'library.json')).toBe(await readText(a, 'library.json'));
+  for (const cover of ['cover-x.jpg', 'cover-y.jpg']) expect(await bytesOf(b, cover)).toEqual(await bytesOf(a, cover));
+  expect(await listFiles(b)).toEqual(['cover-x.jpg', 'cover-y.jpg', 'library.json']);
+  await expect(new ShelfPage(b).tab('Ada')).toBeVisible();
+
+  // A edits a note; B removes a book and adds one; B's pack brings both to A.
+  await new ShelfPage(a).tab('All').click();
+  await a.getByRole('button', { name: 'The Gruffalo', exact: true }).click();
+  await new CardPage(a).field('Notes (where it lives, why, anything)').fill('In the red box.');
+  await a.getByRole('button', { name: 'Save the card' }).click();
+  await expect(a.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+
+  await new ShelfPage(b).tab('All').click();
+  await b.getByRole('button', { name: 'Zog', exact: true }).click();
+  await b.getByRole('button', { name: 'Remove' }).click();
+  await b.getByRole('dialog').getByRole('button', { name: 'REMOVE' }).click();
+  await expect(b.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await openBlankCard(b);
+  await new CardPage(b).field('Title').fill('Tiddler');
+  await b.getByRole('button', { name: 'Stamp the card' }).click();
+  await expect(b.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  const fromB = await pack(b);
+
+  const before = (await readLibrary(a))!;
+  await (await openPack(a, fromB, 'Adds 1 book, removes 1.')).getByRole('button', { name: 'MERGE' }).click();
+  await expect(a.locator('.message')).toHaveText('Added 1 book, removed 1.');
+  const after = (await readLibrary(a))!;
+  expect(after.books.map((x) => [x.title, x.note])).toEqual([
+    ['Tiddler', ''],
+    ['The Gruffalo', 'In the red box.'],
+    ['Room on the Broom', ''],
+  ]);
+  expect(after.kids).toEqual(before.kids);
+  expect(after.books.find((x) => x.id === 'z')).toEqual(before.books.find((x) => x.id === 'z'));
+  // Zog's picture went with Zog; the library as it was before the merge is kept beside it.
+  const names = await listFiles(a);
+  expect(names.filter((n) => !n.startsWith('library.json.before-merge-'))).toEqual(['cover-x.jpg', 'library.json']);
+  expect(names.filter((n) => n.startsWith('library.json.before-merge-'))).toHaveLength(1);
+  // The pack from B left nothing unread on disk, and a CANCEL changes nothing.
+  const kept = await readText(a, 'library.json');
+  await (await openPack(a, fromB, 'Nothing would change')).getByRole('button', { name: 'CANCEL' }).click();
+  expect(await readText(a, 'library.json')).toBe(kept);
+});
+
+test('a file that is not a pack is refused with a message, and nothing is written', async ({ browser }, info) => {
+  const page = await phone(browser);
+  const path = info.outputPath('not-a-pack.zip');
+  writeFileSync(path, 'plain text, not a ZIP');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.screenshot({ path: shot('more-menu.png') });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Open a pack' }).click();
+  await (await chooser).setFiles(path);
+  await expect(page.locator('.message')).toHaveText("This file isn't an Inkwold pack.");
+  expect(await listFiles(page)).toEqual([]);
+  expect(readFileSync(path, 'utf8')).toBe('plain text, not a ZIP');
+});

@@ -1,0 +1,29 @@
+// The shelf as a spreadsheet, for printing and lists: UTF-8 with a byte-order mark (so spreadsheet
+// apps read "Grüffelo"), fields quoted as RFC 4180 has it, lines ending CR LF. It is never read back.
+import { ageLabel, standing, type Book, type Kid, type Moment } from '../model';
+
+/** A cell no spreadsheet will run as a formula: one that would start like one starts with a quote mark. */
+function guarded(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+function cell(value: string): string {
+  const text = guarded(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Moment): string {
+  const head = ['Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added', ...kids.map((k) => k.name)];
+  const rows = books.map((book) => [
+    book.title,
+    book.author,
+    book.year === null ? '' : String(book.year),
+    book.isbn ?? '',
+    book.aloud === null ? '' : ageLabel(book.aloud),
+    book.alone === null ? '' : ageLabel(book.alone),
+    book.note,
+    book.added.toIso().slice(0, 10),
+    ...kids.map((kid) => standing(book, kid, now).label),
+  ]);
+  return '\uFEFF' + [head, ...rows].map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
+}

@@ -1,0 +1,128 @@
+import { useEffect, useRef, useState } from 'react';
+import { Moment, mergeSummary, type Library } from '../model';
+import { shelfCsv } from '../pack/csv';
+import { applyPack, packName, PackError, planMerge, readPack, writePack } from '../pack/pack';
+import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
+import { ConfirmDialog, Modal } from './dialogs';
+import { useNav, useShown, type Close } from './nav';
+
+type MenuChoice = 'pack' | 'open' | 'csv';
+
+/** "Last packed 40 days ago", for a device whose browser may clear the site's files. */
+function packedLine(last: Date | null, now = new Date()): string {
+  if (last === null) return 'Never packed: a pack kept elsewhere is the shelf’s backup.';
+  const days = Math.floor((now.getTime() - last.getTime()) / 86_400_000);
+  if (days <= 0) return 'Last packed today';
+  return `Last packed ${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+type MoreMenuProps = { close: Close<MenuChoice> };
+
+function MoreMenu({ close }: MoreMenuProps) {
+  const [line, setLine] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void storageKept().then((kept) => shown && !kept && setLine(packedLine(lastPacked())));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const item = (choice: MenuChoice, text: string) => (
+    <button type="button" className="menu-item" onClick={() => close(choice)}>
+      {text}
+    </button>
+  );
+  return (
+    <Modal title="The shelf" onDismiss={() => close()} className="more-menu">
+      <div className="menu-items" role="menu">
+        {item('pack', 'Pack the shelf')}
+        {item('open', 'Open a pack')}
+        {item('csv', 'Shelf as a spreadsheet')}
+      </div>
+      {line !== null && <p className="menu-note">{line}</p>}
+    </Modal>
+  );
+}
+
+type LaunchParams = { files: readonly { getFile(): Promise<File> }[] };
+type LaunchQueue = { setConsumer(consumer: (params: LaunchParams) => void): void };
+
+/**
+ * A pack opened with the installed app (the system's "Open with" for a .zip) goes to `openPack`,
+ * once the shelf is there to show what it would change.
+ */
+export function usePackLaunches(openPack: (file: Blob) => Promise<void>) {
+  const open = useRef(openPack);
+  useEffect(() => {
+    open.current = openPack;
+  });
+  useEffect(() => {
+    const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
+    queue?.setConsumer(async ({ files }) => {
+      for (const handle of files) await open.current(await handle.getFile());
+    });
+  }, []);
+}
+
+/** The shelf's more-actions: packing the shelf, opening a pack, the spreadsheet. */
+export function useShelfMenu(library: Library) {
+  const nav = useNav();
+  const shown = useShown();
+  const picker = useRef<HTMLInputElement>(null);
+
+  const pack = async () => {
+    const file = new File([await writePack(library)], packName(), { type: 'application/zip' });
+    if ((await handOver(file)) !== 'cancelled') notePacked();
+  };
+
+  const spreadsheet = async () => {
+    const text = shelfCsv(library.books, library.kids, Moment.now());
+    await handOver(new File([text], packName(Moment.now(), 'csv'), { type: 'text/csv;charset=utf-8' }));
+  };
+
+  /** Reads a pack, says what it would change, and merges it on MERGE. */
+  const openPack = async (file: Blob) => {
+    let pack;
+    try {
+      pack = await readPack(file, library.dir);
+    } catch (error) {
+      if (shown()) nav.showMessage(error instanceof PackError ? error.message : "This pack can't be opened.");
+      return;
+    }
+    if (!shown()) return;
+    const yes = await nav.pushDialog<boolean>((close) => (
+      <ConfirmDialog close={close} title="Open this pack?" body={mergeSummary(planMerge(library, pack), false)} no="CANCEL" yes="MERGE" />
+    ));
+    if (!yes) return;
+    try {
+      const done = await applyPack(library, pack);
+      if (shown()) nav.showMessage(mergeSummary(done, true));
+    } catch {
+      if (shown()) nav.showMessage(library.readOnly ? 'Inkwold is open in another tab.' : "Couldn't merge the pack: nothing was changed.");
+    }
+  };
+
+  const openMenu = async () => {
+    const choice = await nav.pushDialog<MenuChoice>((close) => <MoreMenu close={close} />);
+    if (choice === 'open') picker.current?.click();
+    if (choice === 'pack') await pack().catch(() => shown() && nav.showMessage("Couldn't pack the shelf."));
+    if (choice === 'csv') await spreadsheet().catch(() => shown() && nav.showMessage("Couldn't make the spreadsheet."));
+  };
+
+  const packPicker = (
+    <input
+      ref={picker}
+      type="file"
+      accept=".zip,application/zip"
+      hidden
+      aria-label="A pack to open"
+      onChange={(e) => {
+        const file = e.target.files?.[0];
+        e.target.value = '';
+        if (file) void openPack(file);
+      }}
+    />
+  );
+
+  return { openMenu, openPack, packPicker };
+}

@@ -124,3 +124,27 @@ test('a file that is not a pack is refused with a message, and nothing is writte
   expect(await listFiles(page)).toEqual([]);
   expect(readFileSync(path, 'utf8')).toBe('plain text, not a ZIP');
 });
+
+test('a pack opened with the installed app goes to the merge dialog', async ({ browser }) => {
+  const page = await phone(browser);
+  const manifest = await (await page.context().newCDPSession(page)).send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data!).file_handlers).toEqual([
+    { action: '.', accept: { 'application/zip': ['.zip'] }, launch_type: 'single-client' },
+  ]);
+  // What the browser does when the system opens a .zip with the app: the files reach the launch queue.
+  const packed = await pack(page);
+  const bytes = Array.from(readFileSync(packed));
+  await page.addInitScript((bytes) => {
+    const file = new File([new Uint8Array(bytes)], 'Inkwold shelf.zip', { type: 'application/zip' });
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: {
+        setConsumer: (consumer: (params: { files: { getFile(): Promise<File> }[] }) => void) =>
+          setTimeout(() => consumer({ files: [{ getFile: async () => file }] }), 0),
+      },
+    });
+  }, bytes);
+  await page.reload();
+  await expect(page.getByRole('dialog', { name: 'Open this pack?' })).toContainText('Nothing would change');
+});

@@ -236,16 +236,18 @@ export class Library {
    * it, removals kept, nothing lost. `theirs` must already name covers of this directory.
    */
   merge(theirs: Shelf): Promise<void> {
-    return this.change((shelf) => mergeShelves(this.mergeable(shelf), theirs).shelf);
+    return this.change((shelf) => mergeShelves(this.mergeable(theirs, shelf), theirs).shelf);
   }
 
   /**
-   * The shelf a merge starts from. Before anything was ever saved, the first run's two kids are
-   * only placeholders: a pack opened on that shelf is a restore and brings its own kids.
+   * The shelf a merge with `theirs` starts from. Before anything was ever saved, the first run's
+   * two kids are only placeholders: a pack opened on that shelf is a restore, and a placeholder
+   * the pack does not have goes.
    */
-  mergeable(shelf: Shelf = this.shown): Shelf {
+  mergeable(theirs: Shelf, shelf: Shelf = this.shown): Shelf {
     if (this.files.exists(this.file)) return shelf;
-    return { ...shelf, kids: shelf.kids.filter((k) => k.updated !== null) };
+    const known = new Set(theirs.kids.map((k) => k.id));
+    return { ...shelf, kids: shelf.kids.filter((k) => k.updated !== null || known.has(k.id)) };
   }
 
   /** What the file holds as of the last completed save. */

@@ -110,7 +110,7 @@ export async function readPack(file: Blob, dir: string, limits = packLimits): Pr
 
 /** What opening the pack would do to this shelf now. */
 export function planMerge(library: Library, pack: Pack): Merged {
-  return mergeShelves(library.mergeable(), pack.shelf);
+  return mergeShelves(library.mergeable(pack.shelf), pack.shelf);
 }
 
 /**

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark; each prints its figures and asserts nothing.
 export {};
 await import('./bench_store');
+await import('./bench_pack');
 await import('./bench_shelf');
 await import('./bench_scanner');

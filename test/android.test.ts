@@ -12,6 +12,14 @@ it('the Android project asks for the camera and the network, and stays upright',
   expect(manifest()).toContain('android:screenOrientation="portrait"');
 });
 
+it('keeps the library file in the phone’s own backup, and nothing beside it', () => {
+  expect(manifest()).toContain('android:fullBackupContent="@xml/backup_rules"');
+  expect(manifest()).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+  const includes = (file: string) => [...readFileSync(`android/app/src/main/res/xml/${file}`, 'utf8').matchAll(/<include domain="(\w+)" path="([^"]+)"/g)].map((m) => `${m[1]}:${m[2]}`);
+  expect(includes('backup_rules.xml')).toEqual(['file:library.json']);
+  expect(includes('data_extraction_rules.xml')).toEqual(['file:library.json', 'file:library.json']);
+});
+
 it('syncs the web build into the Android project with its plugins', () => {
   // In a copy of the project, so the run leaves the working tree as it was.
   const work = mkdtempSync(join(tmpdir(), 'inkwold-android-'));
@@ -27,7 +35,7 @@ it('syncs the web build into the Android project with its plugins', () => {
     const config = JSON.parse(readFileSync(`${assets}/capacitor.config.json`, 'utf8'));
     expect(config).toMatchObject({ appId: 'org.inkwold.app', appName: 'Inkwold', plugins: { CapacitorHttp: { enabled: true } } });
     const plugins = JSON.parse(readFileSync(`${assets}/capacitor.plugins.json`, 'utf8')).map((p: { pkg: string }) => p.pkg);
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/filesystem', '@capacitor/status-bar']));
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/filesystem', '@capacitor/share', '@capacitor/status-bar']));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -148,3 +148,17 @@ test('a pack opened with the installed app goes to the merge dialog', async ({ b
   await page.reload();
   await expect(page.getByRole('dialog', { name: 'Open this pack?' })).toContainText('Nothing would change');
 });
+
+test('the shelf as a spreadsheet downloads as a CSV with a column per kid', async ({ browser }) => {
+  const page = await phone(browser);
+  await writeFiles(page, { 'library.json': JSON.stringify(libraryA) });
+  await page.reload();
+  await page.getByRole('button', { name: 'More' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Shelf as a spreadsheet' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Inkwold shelf \d{4}-\d{2}-\d{2}\.csv$/);
+  const text = readFileSync((await file.path())!, 'utf8');
+  expect(text.startsWith('\uFEFFTitle,Author,Year,ISBN,Read aloud from,Read alone from,Note,Added,Ada,Bo\r\n')).toBe(true);
+  expect(text).toContain('The Gruffalo,Julia Donaldson,2000,,3,6,,2025-02-03,can read it alone,add a birthday\r\n');
+});

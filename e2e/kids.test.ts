@@ -103,7 +103,7 @@ test('rename trims the name; a name of spaces changes nothing', async ({ page })
   await nameDialog(page).getByRole('textbox').fill('  Wrenna Mae ');
   await nameDialog(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(names(page)).toHaveText(['Wrenna Mae', 'Milo']);
-  await expect.poll(async () => (await readLibrary(page))?.kids[0]).toEqual({ id: 'wren', name: 'Wrenna Mae', birthday: null });
+  await expect.poll(async () => (await readLibrary(page))?.kids[0]).toEqual({ id: 'wren', name: 'Wrenna Mae', birthday: null, updated: expect.any(String) });
 
   await page.goBack();
   await expect(page.getByRole('tab')).toHaveText(['Wrenna Mae', 'Milo', 'All']);
@@ -115,7 +115,8 @@ test('a kid can be removed while there is more than one', async ({ page }) => {
   await kidEntry(page, 'Wren').getByRole('button', { name: 'Remove' }).click();
   await expect(names(page)).toHaveText(['Milo']);
   await expect(page.getByRole('button', { name: 'Remove' })).toHaveCount(0);
-  await expect.poll(async () => (await readLibrary(page))?.kids).toEqual([{ id: 'milo', name: 'Milo', birthday: null }]);
+  await expect.poll(async () => (await readLibrary(page))?.kids).toEqual([{ id: 'milo', name: 'Milo', birthday: null, updated: null }]);
+  expect((await readLibrary(page))!.removed).toEqual([{ id: 'wren', at: expect.any(String) }]);
 });
 
 function isoDay(d: Date) {

@@ -5,7 +5,7 @@ import { shotsDir } from '../playwright.config';
 /** Where a screenshot of that name is saved. */
 export const shot = (name: string) => join(shotsDir, name);
 
-export type KidJson = { id: string; name: string; birthday: string | null };
+export type KidJson = { id: string; name: string; birthday: string | null; updated?: string | null };
 export type BookJson = {
   id: string;
   title: string;
@@ -17,8 +17,9 @@ export type BookJson = {
   alone: number | null;
   note: string;
   added: string;
+  updated?: string;
 };
-export type LibraryJson = { kids: KidJson[]; books: BookJson[] };
+export type LibraryJson = { kids: KidJson[]; books: BookJson[]; removed?: { id: string; at: string }[] };
 
 export function bookJson(id: string, title: string, extra: Partial<BookJson> = {}): BookJson {
   return {

@@ -11,7 +11,7 @@ test('the store writes library.json into the browser file system and reads it ba
     await library.saveKid(library.kids[0].with({ birthday: Moment.local(2021, 3, 5) }));
     await library.upsert(book.with({ title: 'Ünïcode “title”', aloud: 7 }));
     await library.upsert(Object.assign(Book.blank('second', null), { title: 'Second' }));
-    return JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) });
+    return library.savedText();
   });
 
   await page.reload();
@@ -26,7 +26,7 @@ test('the store writes library.json into the browser file system and reads it ba
     return {
       names: names.sort(),
       text: await file.text(),
-      lists: JSON.stringify({ kids: library.kids.map((k) => k.toJson()), books: library.books.map((b) => b.toJson()) }),
+      lists: library.savedText(),
     };
   });
   expect(after.names).toEqual(['library.json']);

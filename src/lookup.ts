@@ -19,11 +19,35 @@ export function looksLikeIsbn(code: string): boolean {
   return /^97[89]\d{10}$/.test(code);
 }
 
+/**
+ * A code typed by hand, as an ISBN-13, or nothing when it is not an ISBN. A typed code has no
+ * decoder behind it to check it, so the check digit of either form is checked here.
+ */
+export function typedIsbn(raw: string): string | null {
+  const cleaned = raw.replace(/[\s-]/g, '').toUpperCase();
+  if (/^\d{9}[\dX]$/.test(cleaned)) {
+    let sum = 0;
+    for (let i = 0; i < 10; i++) sum += (cleaned[i] === 'X' ? 10 : Number(cleaned[i])) * (10 - i);
+    return sum % 11 === 0 ? normalizeIsbn(cleaned) : null;
+  }
+  if (!/^\d{13}$/.test(cleaned) || !looksLikeIsbn(cleaned)) return null;
+  let sum = 0;
+  for (let i = 0; i < 13; i++) sum += Number(cleaned[i]) * (i % 2 === 0 ? 1 : 3);
+  return sum % 10 === 0 ? cleaned : null;
+}
+
+export type Source = 'openLibrary' | 'googleBooks';
+
+/** "Found at Open Library" */
+export const sourceNames: Record<Source, string> = { openLibrary: 'Open Library', googleBooks: 'Google Books' };
+
 export type Found = {
   readonly title: string;
   readonly author: string;
   readonly year: number | null;
   readonly coverUrl: string | null;
+  /** Which service found it. */
+  readonly source: Source;
 };
 
 export const endpoints = {
@@ -49,22 +73,41 @@ export async function lookupIsbn(isbn: string, options: LookupOptions = {}): Pro
   return (await _openLibrary(isbn, http, hosts)) ?? (await _googleBooks(isbn, http, hosts));
 }
 
+/** The answer's fields of the work, and of the edition that matches the ISBN. */
+export const openLibraryFields = 'title,author_name,first_publish_year,cover_i,editions,editions.key,editions.title,editions.cover_i,editions.language';
+
+/**
+ * The edition that matches the ISBN, when the answer has one: its title and cover belong to the
+ * scanned book, where the work's can be another edition's, in another language.
+ */
+function matchingEdition(doc: JsonObject): { title: string | null; coverId: JsonValue | null } | null {
+  const editions = doc.editions;
+  if (!isJsonObject(editions) || !Array.isArray(editions.docs) || !isJsonObject(editions.docs[0])) return null;
+  const edition = editions.docs[0];
+  const title = typeof edition.title === 'string' && edition.title.trim() !== '' ? edition.title : null;
+  const coverId = edition.cover_i === undefined || edition.cover_i === null ? null : edition.cover_i;
+  return { title, coverId };
+}
+
 async function _openLibrary(isbn: string, http: Http, hosts: typeof endpoints): Promise<Found | null> {
-  const url = `${hosts.openLibrary}/search.json?isbn=${encodeURIComponent(isbn)}&fields=title,author_name,first_publish_year,cover_i&limit=1`;
+  const url = `${hosts.openLibrary}/search.json?isbn=${encodeURIComponent(isbn)}&fields=${openLibraryFields}&limit=1`;
   return readAnswer(await http.get(url, lookupLimit, answerMaxBytes), (top) => {
     const docs = list(top.docs);
     if (docs.length === 0) return null;
     const doc = object(docs[0]);
-    const coverId = doc.cover_i === undefined || doc.cover_i === null ? null : doc.cover_i;
+    const edition = matchingEdition(doc);
+    const workCover = doc.cover_i === undefined || doc.cover_i === null ? null : doc.cover_i;
+    const coverId = edition?.coverId ?? workCover;
     const coverUrl =
       coverId !== null
         ? `${hosts.covers}/b/id/${encodeURIComponent(written(coverId))}-L.jpg`
         : `${hosts.covers}/b/isbn/${encodeURIComponent(isbn)}-L.jpg?default=false`;
     return {
-      title: capped(text(doc.title)),
+      title: capped(edition?.title ?? text(doc.title)),
       author: authors(doc.author_name),
       year: optional(doc.first_publish_year, wholeNumber),
       coverUrl,
+      source: 'openLibrary',
     };
   });
 }
@@ -86,6 +129,7 @@ async function _googleBooks(isbn: string, http: Http, hosts: typeof endpoints): 
       // The same rule as the file's: a whole number written as one, or no year.
       year: year !== null && Number.isSafeInteger(year) ? year : null,
       coverUrl: thumbnail === null ? null : webAddress(thumbnail),
+      source: 'googleBooks',
     };
   });
 }

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { coverMaxBytes, lookupIsbn, saveCover, textMaxLength, type Found } from '../src/lookup';
+import { coverMaxBytes, lookupIsbn, saveCover, textMaxLength, typedIsbn, type Found } from '../src/lookup';
 import { nodeFiles } from '../src/platform/files_node';
 import { startStub, type Stub, type StubAnswer } from './http_stub';
 
@@ -33,11 +33,22 @@ describe('lookupIsbn', () => {
       { title: 'Owl Babies', author: 'Martin Waddell & Patrick Benson', year: 1992, coverUrl: '/covers/b/id/240727-L.jpg' }, false],
     ['Open Library without cover_i: the by-ISBN link, Google not asked', olDoc({ title: 'Owl Babies', author_name: ['M. W.'] }), gbVolume(gbOwl),
       { title: 'Owl Babies', author: 'M. W.', year: null, coverUrl: `/covers/b/isbn/${isbn}-L.jpg?default=false` }, false],
+    ['the matching edition differs from the work: its title and cover',
+      olDoc({ ...owl, title: 'Bébés chouettes', cover_i: 999, editions: { numFound: 1, start: 0, docs: [{ key: '/books/OL1M', title: 'Owl Babies', cover_i: 240727, language: ['eng'] }] } }), null,
+      { title: 'Owl Babies', author: 'Martin Waddell & Patrick Benson', year: 1992, coverUrl: '/covers/b/id/240727-L.jpg', source: 'openLibrary' }, false],
+    ['an edition without a cover: the work\'s cover_i', olDoc({ ...owl, editions: { docs: [{ key: '/books/OL2M', title: 'Owl Babies (board book)' }] } }), null,
+      { title: 'Owl Babies (board book)', coverUrl: '/covers/b/id/240727-L.jpg' }, false],
+    ['an edition without a title: the work\'s title', olDoc({ ...owl, editions: { docs: [{ key: '/books/OL3M', cover_i: 5 }] } }), null,
+      { title: 'Owl Babies', coverUrl: '/covers/b/id/5-L.jpg' }, false],
+    ['an edition block with no documents: the work', olDoc({ ...owl, editions: { numFound: 0, docs: [] } }), null,
+      { title: 'Owl Babies', coverUrl: '/covers/b/id/240727-L.jpg' }, false],
+    ['an edition block of the wrong shape: the work', olDoc({ ...owl, editions: ['x'] }), null,
+      { title: 'Owl Babies', coverUrl: '/covers/b/id/240727-L.jpg' }, false],
     ['three authors, the first two joined', olDoc({ ...owl, author_name: ['A', 'B', 'C'] }), null, { author: 'A & B' }, false],
     ['no authors: the empty text', olDoc({ title: 'T', author_name: [] }), null, { author: '' }, false],
     ['a null first_publish_year: no year', olDoc({ title: 'T', first_publish_year: null }), null, { year: null }, false],
     ['empty docs: Google asked', nothing, gbVolume(gbOwl),
-      { title: 'Owl Babies (GB)', author: 'Martin Waddell', year: 2004, coverUrl: 'https://books.google.com/books/content?id=x&img=1&zoom=1' }, true],
+      { title: 'Owl Babies (GB)', author: 'Martin Waddell', year: 2004, coverUrl: 'https://books.google.com/books/content?id=x&img=1&zoom=1', source: 'googleBooks' }, true],
     ['a document without title: Google asked', olDoc({ author_name: ['X'] }), gbVolume({ ...gbOwl, publishedDate: '2004' }), { year: 2004 }, true],
     ['publishedDate empty: no year', nothing, gbVolume({ ...gbOwl, publishedDate: '' }), { year: null }, true],
     ['publishedDate not a number: no year', nothing, gbVolume({ ...gbOwl, publishedDate: 'circa 2004' }), { year: null }, true],
@@ -85,7 +96,7 @@ describe('lookupIsbn', () => {
     stub.answer('/gb/books/v1/volumes', { body: {} });
     await lookupIsbn(isbn, { hosts });
     expect(stub.asked).toEqual([
-      `/ol/search.json?isbn=${isbn}&fields=title,author_name,first_publish_year,cover_i&limit=1`,
+      `/ol/search.json?isbn=${isbn}&fields=title,author_name,first_publish_year,cover_i,editions,editions.key,editions.title,editions.cover_i,editions.language&limit=1`,
       `/gb/books/v1/volumes?q=isbn:${isbn}`,
     ]);
   });
@@ -216,5 +227,24 @@ describe('saveCover', () => {
     await vi.advanceTimersByTimeAsync(10_100);
     expect(await path).toBeNull();
     expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe('a typed ISBN', () => {
+  it.each([
+    ['0-306-40615-2', '9780306406157'],
+    ['080442957X', '9780804429573'],
+    ['080442957x', '9780804429573'],
+    ['978-0-306-40615-7', '9780306406157'],
+    [' 9780306406157 ', '9780306406157'],
+    ['0-306-40615-X', null], // the ISBN-10's own check digit is wrong
+    ['9780306406158', null], // the ISBN-13's check digit is wrong
+    ['036000291452', null], // a price code
+    ['9771234567003', null], // a serial's code
+    ['03X6406152', null],
+    ['ISBN', null],
+    ['', null],
+  ])('%j is %j', (raw, isbn) => {
+    expect(typedIsbn(raw)).toBe(isbn);
   });
 });

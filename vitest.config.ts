@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import packageJson from './package.json' with { type: 'json' };
 
 // A zone with daylight saving, so local-time arithmetic is tested where it can go wrong.
 process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   test: { include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node' },
 });

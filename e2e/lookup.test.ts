@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { barcodeVideo, expect, test } from './camera';
-import { CardPage, listFiles, openApp, readLibrary, ShelfPage, shot } from './pages';
+import { bookJson, CardPage, listFiles, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 const isbn = '9780306406157';
 const video = () => barcodeVideo(`isbn-${isbn}`, [{ bcid: 'ean13', text: isbn }]);
@@ -69,6 +69,7 @@ test('scan, look up, fill the card with its cover, set the ages, stamp: the shel
   await expect(page.locator('.card-facts').first()).toHaveText(`1992 · ISBN ${isbn}`);
   await expect(page.locator('.screen:not([hidden]) canvas.cover-image')).toHaveAttribute('data-decoded-width', '252');
   await expect(page.getByText('Looking it up…')).toHaveCount(0);
+  await expect(page.getByText('Found at Open Library')).toBeVisible();
   await page.screenshot({ path: shot('card-found.png') });
 
   await card.step('Can read it alone at', 'older').click();
@@ -166,4 +167,91 @@ test('services that never answer give up after 8 s each', async ({ cameraApp }) 
   await expect(page.getByText('Looking it up…')).toBeVisible();
   await page.clock.runFor(8_100);
   await expect(page.getByText("Couldn't find this one. Type the title below.")).toBeVisible();
+});
+
+/** Types a code into the scan screen's ISBN dialog and asks for it. */
+async function typeIsbn(page: Page, code: string) {
+  const dialog = page.getByRole('dialog', { name: 'Type the ISBN' });
+  if (!(await dialog.isVisible())) {
+    await page.getByRole('button', { name: 'Scan a book' }).click();
+    await page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).click();
+  }
+  await dialog.getByLabel('ISBN (10 or 13 digits)').fill(code);
+  await dialog.getByRole('button', { name: 'LOOK IT UP' }).click();
+  return dialog;
+}
+
+const blank = () => barcodeVideo('blank', [null]);
+
+test('a typed ISBN-10 with an X, or an ISBN-13, is looked up as if scanned', async ({ cameraApp }) => {
+  const page = await cameraApp(await blank());
+  await services(page, { openLibrary: owlDoc });
+  await openApp(page, library);
+  const card = new CardPage(page);
+  for (const [typed, clean] of [['0-8044-2957-x', '9780804429573'], ['978 0 306 40615 7', '9780306406157']]) {
+    await typeIsbn(page, typed);
+    await expect(card.heading).toHaveText('New card');
+    await expect(card.field('Title')).toHaveValue('Owl Babies');
+    await expect(page.locator('.card-facts').first()).toHaveText(`1992 · ISBN ${clean}`);
+    await expect(page.getByText('Found at Open Library')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  }
+});
+
+test('a code that is not an ISBN is refused in the dialog', async ({ cameraApp }) => {
+  const page = await cameraApp(await blank());
+  await services(page, { openLibrary: owlDoc });
+  await openApp(page, library);
+  for (const code of ['0-306-40615-X', '9780306406158', '036000291452', 'hello']) {
+    const dialog = await typeIsbn(page, code);
+    await expect(dialog.getByRole('alert')).toHaveText("That isn't an ISBN.");
+    await expect(dialog).toBeVisible();
+  }
+  await page.screenshot({ path: shot('isbn-dialog-refused.png') });
+  await page.getByRole('dialog', { name: 'Type the ISBN' }).getByRole('button', { name: 'NO ISBN — TYPE THE CARD' }).click();
+  await expect(new CardPage(page).heading).toHaveText('New card');
+  await expect(page.getByText('Looking it up…')).toHaveCount(0);
+});
+
+test('a typed ISBN already on the shelf opens that card with the message', async ({ cameraApp }) => {
+  const page = await cameraApp(await blank());
+  await services(page, {});
+  await openApp(page, { ...library, books: [bookJson('o', 'Owl Babies', { isbn })] });
+  await typeIsbn(page, '0-306-40615-2');
+  await expect(page.locator('.message')).toHaveText('Already on the shelf: Owl Babies');
+  await expect(new CardPage(page).heading).toHaveText('The card');
+});
+
+test('looking a card up again fills only what is empty, and a stand-in title counts as empty', async ({ cameraApp }) => {
+  const page = await cameraApp(await blank());
+  await services(page, { openLibrary: owlDoc });
+  await openApp(page, {
+    ...library,
+    books: [bookJson('t', 'Our owl book', { isbn, year: 2001 }), bookJson('s', `ISBN ${isbn}`, { isbn, author: 'Somebody' })],
+  });
+  const card = new CardPage(page);
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: 'Our owl book', exact: true }).click();
+  await page.getByRole('button', { name: 'Look it up again' }).click();
+  await expect(card.field('Author')).toHaveValue('Martin Waddell & Patrick Benson');
+  await expect(card.field('Title')).toHaveValue('Our owl book');
+  await expect(page.locator('.card-facts').first()).toHaveText(`2001 · ISBN ${isbn}`);
+  await expect(page.getByText('Found at Open Library')).toBeVisible();
+  await expect(page.locator('.screen:not([hidden]) canvas.cover-image')).toBeVisible();
+  await page.screenshot({ path: shot('card-looked-up-again.png') });
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect.poll(async () => (await readLibrary(page))!.books.find((b) => b.id === 't')).toMatchObject({
+    title: 'Our owl book', author: 'Martin Waddell & Patrick Benson', year: 2001, cover: '/opfs/cover-t.jpg',
+  });
+
+  await page.getByRole('button', { name: `ISBN ${isbn}`, exact: true }).click();
+  await page.getByRole('button', { name: 'Look it up again' }).click();
+  await expect(card.field('Title')).toHaveValue('Owl Babies');
+  await expect(card.field('Author')).toHaveValue('Somebody');
+  // Left without saving: the card and the file stay as they were, and the fetched cover goes.
+  await page.goBack();
+  await expect.poll(() => listFiles(page)).toEqual(['cover-t.jpg', 'library.json']);
+  expect((await readLibrary(page))!.books.find((b) => b.id === 's')!.title).toBe(`ISBN ${isbn}`);
 });

@@ -192,5 +192,6 @@ export async function writeCoverImage(page: Page, name: string, colour = '#2e6a9
 export async function openBlankCard(page: Page) {
   await page.getByRole('button', { name: 'Scan a book' }).click();
   await page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).click();
+  await page.getByRole('button', { name: 'NO ISBN — TYPE THE CARD' }).click();
   await expect(page.locator('.screen:not([hidden]) .top-bar-title')).toHaveText('New card');
 }

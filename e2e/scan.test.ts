@@ -110,6 +110,7 @@ test('NO BARCODE? TYPE IT IN opens a blank card with no ISBN, and Close changes 
 
   await page.getByRole('button', { name: 'Scan a book' }).click();
   await page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).click();
+  await page.getByRole('button', { name: 'NO ISBN — TYPE THE CARD' }).click();
   const card = new CardPage(page);
   await expect(card.heading).toHaveText('New card');
   await expect(page.locator('.card-facts').first()).toHaveText('');
@@ -128,6 +129,7 @@ test('with camera access refused the error shows, and Close and TYPE IT IN still
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   await page.getByRole('button', { name: 'Scan a book' }).click();
   await page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).click();
+  await page.getByRole('button', { name: 'NO ISBN — TYPE THE CARD' }).click();
   await expect(new CardPage(page).heading).toHaveText('New card');
 });
 
@@ -166,5 +168,6 @@ test('screenshot of the scan screen with the price-code hint', async ({ cameraAp
   await closedNetwork(page);
   await startScan(page);
   await expect(page.getByText('That one’s the price code. Try the bigger barcode.')).toBeVisible();
+  await expect(page.getByText('No ISBN barcode? It is often printed inside, by the copyright notice.')).toBeVisible();
   await page.screenshot({ path: shot('scan-hint.png') });
 });

@@ -21,6 +21,8 @@ export type Stub = {
   base: string;
   /** Paths asked for, with their query, in order. */
   asked: string[];
+  /** The User-Agent of each request, in order. */
+  agents: (string | undefined)[];
   answer(prefix: string, answer: StubAnswer): void;
   close(): Promise<void>;
 };
@@ -28,9 +30,11 @@ export type Stub = {
 export async function startStub(): Promise<Stub> {
   const answers = new Map<string, StubAnswer>();
   const asked: string[] = [];
+  const agents: (string | undefined)[] = [];
   const server: Server = createServer((request, response) => {
     const path = request.url ?? '/';
     asked.push(path);
+    agents.push(request.headers['user-agent']);
     const match = [...answers.keys()].filter((prefix) => path.startsWith(prefix)).sort((a, b) => b.length - a.length)[0];
     const answer = match === undefined ? { status: 404, body: 'no such thing' } : answers.get(match)!;
     const send = () => {
@@ -69,6 +73,7 @@ export async function startStub(): Promise<Stub> {
   return {
     base: `http://127.0.0.1:${port}`,
     asked,
+    agents,
     answer: (prefix, answer) => answers.set(prefix, answer),
     close: () =>
       new Promise((resolve) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coverMaxBytes, lookupIsbn, saveCover, textMaxLength, typedIsbn, type Found } from '../src/lookup';
 import { nodeFiles } from '../src/platform/files_node';
+import packageJson from '../package.json' with { type: 'json' };
 import { startStub, type Stub, type StubAnswer } from './http_stub';
 
 const isbn = '9780744531679';
@@ -109,6 +110,21 @@ describe('lookupIsbn', () => {
     stub.answer('/ol/search.json', answer);
     stub.answer('/gb/books/v1/volumes', gbVolume(gbOwl));
     expect((await lookupIsbn(isbn, { hosts }))!.title).toBe('Owl Babies (GB)');
+  });
+
+  it('names the app and its version in the Android app, and nothing of its own in a browser', async () => {
+    stub.answer('/ol/search.json', nothing);
+    stub.answer('/gb/books/v1/volumes', { body: {} });
+    await lookupIsbn(isbn, { hosts });
+    const native = globalThis as { Capacitor?: object };
+    native.Capacitor = { isNativePlatform: () => true };
+    try {
+      await lookupIsbn(isbn, { hosts });
+    } finally {
+      delete native.Capacitor;
+    }
+    expect(stub.agents.slice(0, 2).every((a) => !a?.includes('Inkwold'))).toBe(true);
+    expect(stub.agents.slice(2)).toEqual([`Inkwold/${packageJson.version} (Android)`, `Inkwold/${packageJson.version} (Android)`]);
   });
 
   it('keeps a stray character from changing the request', async () => {

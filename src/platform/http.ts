@@ -37,6 +37,17 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   return body;
 }
 
+declare const __APP_VERSION__: string;
+
+/**
+ * In the Android app requests go through the phone's own HTTP, which may say who asks, as the book
+ * services ask of apps; a browser sets its own User-Agent and takes none from a page.
+ */
+function identity(): Record<string, string> {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ?? false;
+  return native ? { 'User-Agent': `Inkwold/${__APP_VERSION__} (Android)` } : {};
+}
+
 /**
  * `fetch`, with the limit covering the connection, the status and the whole body. Redirects are
  * followed by the platform (which does not say how many there were); nothing is cached.
@@ -60,6 +71,7 @@ export const fetchHttp: Http = {
         credentials: 'omit',
         redirect: 'follow',
         referrerPolicy: 'no-referrer',
+        headers: identity(),
       });
       const body = await readCapped(response, maxBytes);
       return body === null ? null : { status: response.status, contentType: response.headers.get('content-type'), body };

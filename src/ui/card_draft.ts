@@ -7,6 +7,8 @@ export type DraftEdit =
   | { kind: 'text'; field: 'title' | 'author' | 'note'; value: string }
   | { kind: 'aloud' | 'alone'; value: number | null }
   | { kind: 'found'; title: string; author: string; year: number | null; cover: string | null }
+  /** A lookup asked again: it fills only what is empty, and a stand-in title counts as empty. */
+  | { kind: 'filled'; title: string; author: string; year: number | null; cover: string | null; standIn: string | null }
   | { kind: 'trimmed' };
 
 export function draftOf(book: Book): Draft {
@@ -29,6 +31,17 @@ export function editDraft(draft: Draft, edit: DraftEdit): Draft {
       return { ...draft, alone: edit.value };
     case 'found':
       return { ...draft, title: edit.title, author: edit.author, year: edit.year, cover: edit.cover };
+    case 'filled': {
+      const noTitle = draft.title.trim() === '' || draft.title === edit.standIn;
+      return {
+        ...draft,
+        title: noTitle ? edit.title : draft.title,
+        author: draft.author.trim() === '' ? edit.author : draft.author,
+        year: draft.year ?? edit.year,
+        // Only a card without a picture asks for one, so a cover that came is wanted.
+        cover: edit.cover ?? draft.cover,
+      };
+    }
     case 'trimmed':
       return { ...draft, title: draft.title.trim(), author: draft.author.trim(), note: draft.note.trim() };
   }

@@ -35,12 +35,15 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
   const [locked, setLocked] = useState(false);
   const saving = useRef(false);
   const stamped = useRef(false);
-  const { busy, error } = useLookup({
+  const { busy, error, foundAt, lookUpAgain } = useLookup({
     library,
     id: base.id,
     isbn: isNew ? isbn : null,
-    onFound: (found) => edit({ kind: 'found', ...found }),
+    onFound: (found, again) =>
+      edit(again ? { kind: 'filled', ...found, standIn: `ISBN ${base.isbn}` } : { kind: 'found', ...found }),
   });
+  // A cover whose file is gone counts as none: a lookup may bring one.
+  const hasCover = draft.cover !== null && library.files.exists(draft.cover);
   const shownBook = base.with(draft);
   const now = Moment.now();
 
@@ -143,7 +146,13 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             <TextField label="Title" value={draft.title} onChange={setText('title')} readOnly={locked} className="title-field" />
             <TextField label="Author" value={draft.author} onChange={setText('author')} readOnly={locked} />
             <p className="card-facts">{facts.join(' · ')}</p>
+            {base.isbn !== null && !busy && !locked && (
+              <button type="button" className="facts-action" onClick={() => lookUpAgain(base.isbn!, { cover: !hasCover })}>
+                Look it up again
+              </button>
+            )}
             {busy && <p className="card-facts">Looking it up…</p>}
+            {foundAt !== null && !busy && !done && <p className="card-facts">{foundAt}</p>}
             {error !== null && <p className="card-error">{error}</p>}
           </div>
         </div>

@@ -1,6 +1,8 @@
 import { looksLikeIsbn, normalizeIsbn } from '../lookup';
 
 export const priceCodeHint = 'That one’s the price code. Try the bigger barcode.';
+/** The second line of the price-code hint, for books whose only barcode is the price. */
+export const priceCodeHelp = 'No ISBN barcode? It is often printed inside, by the copyright notice.';
 
 /**
  * What the scan screen makes of the camera's reports: the first ISBN closes it, any other code

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
-import type { Close } from './nav';
-import { ScanReader } from './scan_rules';
+import { useNav, type Close } from './nav';
+import { IsbnDialog, type TypedCode } from './isbn_dialog';
+import { priceCodeHelp, priceCodeHint, ScanReader } from './scan_rules';
 import './scan_screen.css';
 
 const failureLines: Record<ScanFailure['kind'], string> = {
@@ -19,8 +20,11 @@ type ScanScreenProps = {
 
 /** The camera over the whole screen, reading a book's barcode. */
 export function ScanScreen({ close }: ScanScreenProps) {
+  const nav = useNav();
   const video = useRef<HTMLVideoElement>(null);
   const scanner = useRef<Scanner | null>(null);
+  // While the ISBN is typed, what the camera sees is not taken.
+  const typing = useRef(false);
   const [reader] = useState(() => new ScanReader());
   const [_hint, setHint] = useState<string | null>(null);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
@@ -30,7 +34,7 @@ export function ScanScreen({ close }: ScanScreenProps) {
   useEffect(() => {
     let shown = true;
     const _onDetect = (raws: (string | null)[]) => {
-      if (!shown) return;
+      if (!shown || typing.current) return;
       const isbn = reader.onDetect(raws);
       if (isbn !== null) close(isbn);
       else setHint(reader._hint);
@@ -60,6 +64,14 @@ export function ScanScreen({ close }: ScanScreenProps) {
     };
   }, [reader, close]);
 
+  const typeIn = async () => {
+    typing.current = true;
+    const code = await nav.pushDialog<TypedCode>((closeDialog) => <IsbnDialog close={closeDialog} />);
+    typing.current = false;
+    if (code === 'none') close('');
+    else if (code !== undefined) close(code.isbn);
+  };
+
   return (
     <div className="scan-screen">
       <video ref={video} className="scan-video" muted playsInline aria-hidden="true" />
@@ -79,8 +91,9 @@ export function ScanScreen({ close }: ScanScreenProps) {
         <div className="scan-bottom">
           <p className="scan-hint" aria-live="polite">
             {_hint ?? 'Point at the barcode on the back of the book'}
+            {_hint === priceCodeHint && <span className="scan-hint-help">{priceCodeHelp}</span>}
           </p>
-          <button type="button" className="scan-type-in" onClick={() => close('')}>
+          <button type="button" className="scan-type-in" onClick={() => void typeIn()}>
             NO BARCODE? TYPE IT IN
           </button>
         </div>

@@ -220,6 +220,14 @@ export class Library {
     });
   }
 
+  /** Puts new books first, in the order given, in one save; every book is changed now. */
+  addBooks(books: readonly Book[]): Promise<void> {
+    const now = Moment.now();
+    const changed = books.map((b) => b.with({ updated: now }));
+    const ids = new Set(changed.map((b) => b.id));
+    return this.change((shelf) => ({ ...shelf, books: [...changed, ...shelf.books.filter((b) => !ids.has(b.id))] }));
+  }
+
   /** Takes the book off the shelf; once the file no longer names its cover, the cover goes too. */
   async remove(book: Book): Promise<void> {
     const at = Moment.now();

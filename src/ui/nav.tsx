@@ -10,6 +10,8 @@ type Entry = {
   close: Close<unknown>;
   /** What the back action does: close with no result. */
   dismiss: () => void;
+  /** Asked first by the back action; true means the screen handles it and stays. */
+  guard: (() => boolean) | null;
 };
 
 /**
@@ -50,6 +52,7 @@ class Navigator {
         dismiss: () => {
           if (this.drop(entry)) resolve(undefined);
         },
+        guard: null,
       };
       this.history = this.history.then(() => history.pushState({ inkwold: entry.id }, ''));
       this.entries = [...this.entries, entry];
@@ -81,7 +84,13 @@ class Navigator {
 
   private onPop = () => {
     if (this.landBack) return this.landBack();
-    this.entries.at(-1)?.dismiss();
+    const top = this.entries.at(-1);
+    if (top?.guard?.()) {
+      // The screen stays: it takes its history step back.
+      this.history = this.history.then(() => history.pushState({ inkwold: top.id }, ''));
+      return;
+    }
+    top?.dismiss();
   };
 
   private changed() {
@@ -113,6 +122,27 @@ export function useShown(): () => boolean {
     };
   }, []);
   return useMemo(() => () => shown.current, []);
+}
+
+const EntryContext = createContext<Entry | null>(null);
+
+/**
+ * Lets the calling screen answer the back action itself: while `guard` gives true, back leaves the
+ * screen where it is (to ask a question first, say).
+ */
+export function useBackGuard(guard: () => boolean) {
+  const entry = useContext(EntryContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!entry) return;
+    entry.guard = () => latest.current();
+    return () => {
+      entry.guard = null;
+    };
+  }, [entry]);
 }
 
 const messageTime = 4000;
@@ -157,7 +187,7 @@ export function NavigatorHost({ home }: NavigatorHostProps) {
           hidden={entry.kind === 'screen' && i < topScreen}
           inert={i < entries.length - 1}
         >
-          {entry.render(entry.close)}
+          <EntryContext.Provider value={entry}>{entry.render(entry.close)}</EntryContext.Provider>
         </div>
       ))}
       <div className="message-area" role="status" aria-live="polite">

@@ -2,7 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
-import { useNav, type Close } from './nav';
+import type { Library } from '../model';
+import { Sweep } from '../sweep/sweep';
+import { ConfirmDialog } from './dialogs';
+import { useBackGuard, useNav, type Close } from './nav';
+import { books, SweepPanel, tick } from './sweep_panel';
 import { IsbnDialog, type TypedCode } from './isbn_dialog';
 import { priceCodeHelp, priceCodeHint, ScanReader } from './scan_rules';
 import './scan_screen.css';
@@ -14,12 +18,14 @@ const failureLines: Record<ScanFailure['kind'], string> = {
 };
 
 type ScanScreenProps = {
-  /** An ISBN, the empty text to type the book in, or nothing. */
+  /** For a sweep of many books, which saves its cards itself. */
+  library: Library;
+  /** An ISBN, the empty text to type the book in, or nothing (also after a sweep). */
   close: Close<string>;
 };
 
 /** The camera over the whole screen, reading a book's barcode. */
-export function ScanScreen({ close }: ScanScreenProps) {
+export function ScanScreen({ library, close }: ScanScreenProps) {
   const nav = useNav();
   const video = useRef<HTMLVideoElement>(null);
   const scanner = useRef<Scanner | null>(null);
@@ -28,6 +34,22 @@ export function ScanScreen({ close }: ScanScreenProps) {
   const [reader] = useState(() => new ScanReader());
   const [_hint, setHint] = useState<string | null>(null);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
+  const [sweep, setSweep] = useState<Sweep | null>(null);
+  const sweeping = useRef<Sweep | null>(null);
+  const [finishing, setFinishing] = useState(false);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const onSweepCodes = (current: Sweep, raws: (string | null)[]) => {
+    const taken = current.onCodes(raws);
+    if (taken === 'new') tick();
+    if (taken === 'priceCode') {
+      // In a sweep the hint shows for a moment; the camera goes on.
+      setHint(priceCodeHint);
+      clearTimeout(hintTimer.current);
+      hintTimer.current = setTimeout(() => setHint(null), 2500);
+    }
+  };
+  useEffect(() => () => clearTimeout(hintTimer.current), []);
 
   // The camera runs only while the page is seen: a hidden page (another app, a locked phone)
   // lets it go, and it starts afresh on return.
@@ -35,6 +57,7 @@ export function ScanScreen({ close }: ScanScreenProps) {
     let shown = true;
     const _onDetect = (raws: (string | null)[]) => {
       if (!shown || typing.current) return;
+      if (sweeping.current) return onSweepCodes(sweeping.current, raws);
       const isbn = reader.onDetect(raws);
       if (isbn !== null) close(isbn);
       else setHint(reader._hint);
@@ -62,7 +85,55 @@ export function ScanScreen({ close }: ScanScreenProps) {
       window.removeEventListener('pageshow', startCamera);
       stopCamera();
     };
+    // The camera starts once; the detection reads the screen's current mode through refs.
   }, [reader, close]);
+
+  const startSweep = () => {
+    const fresh = new Sweep(library);
+    sweeping.current = fresh;
+    setSweep(fresh);
+    setHint(null);
+  };
+
+  /** Leaving a sweep with books to add asks first; gives whether the screen may close. */
+  const mayLeave = async (): Promise<boolean> => {
+    const current = sweeping.current;
+    if (!current || current.toAdd === 0 || finishing) return !finishing;
+    const yes = await nav.pushDialog<boolean>((closeDialog) => (
+      <ConfirmDialog
+        close={closeDialog}
+        title={`Leave without adding ${books(current.toAdd)}?`}
+        body="The books scanned so far are not kept."
+        no="KEEP SCANNING"
+        yes="LEAVE"
+        danger
+      />
+    ));
+    if (yes) await current.discard();
+    return yes === true;
+  };
+  const leave = async () => {
+    if (await mayLeave()) close();
+  };
+  useBackGuard(() => {
+    const current = sweeping.current;
+    if (!current || current.toAdd === 0) return false;
+    void leave();
+    return true;
+  });
+
+  const done = async () => {
+    const current = sweeping.current!;
+    setFinishing(true);
+    try {
+      const added = await current.save();
+      nav.showMessage(added === 0 ? 'No books added.' : `Added ${books(added)}.`);
+      close();
+    } catch {
+      setFinishing(false);
+      nav.showMessage(library.readOnly ? 'Inkwold is open in another tab.' : "Couldn't save the books.");
+    }
+  };
 
   const typeIn = async () => {
     typing.current = true;
@@ -85,17 +156,26 @@ export function ScanScreen({ close }: ScanScreenProps) {
       {!failure && <div className="scan-frame" aria-hidden="true" />}
       <div className="scan-overlay">
         <div className="scan-top">
-          <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => close()} />
+          <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => void leave()} />
           <IconButton icon="flashlight" tooltip="Light" className="scan-icon" onClick={() => void scanner.current?.toggleTorch()} />
         </div>
-        <div className="scan-bottom">
+        <div className={`scan-bottom ${sweep ? 'sweeping' : ''}`}>
           <p className="scan-hint" aria-live="polite">
-            {_hint ?? 'Point at the barcode on the back of the book'}
+            {_hint ?? (sweep ? 'Scan one book after another' : 'Point at the barcode on the back of the book')}
             {_hint === priceCodeHint && <span className="scan-hint-help">{priceCodeHelp}</span>}
           </p>
-          <button type="button" className="scan-type-in" onClick={() => void typeIn()}>
-            NO BARCODE? TYPE IT IN
-          </button>
+          {sweep ? (
+            <SweepPanel sweep={sweep} finishing={finishing} onUndo={() => void sweep.undo()} onDone={() => void done()} />
+          ) : (
+            <div className="scan-choices">
+              <button type="button" className="scan-type-in" onClick={() => void typeIn()}>
+                NO BARCODE? TYPE IT IN
+              </button>
+              <button type="button" className="scan-type-in" onClick={startSweep} disabled={failure !== null}>
+                SCAN SEVERAL
+              </button>
+            </div>
+          )}
         </div>
       </div>
     </div>

@@ -6,10 +6,10 @@ import { useNav, useShown, type Close } from './nav';
 // The camera and its decoder load only when the scan screen first opens.
 const ScanScreen = lazy(() => import('./scan_screen').then((m) => ({ default: m.ScanScreen })));
 
-function LazyScanScreen({ close }: { close: Close<string> }) {
+function LazyScanScreen({ library, close }: { library: Library; close: Close<string> }) {
   return (
     <Suspense fallback={<div className="scan-loading" />}>
-      <ScanScreen close={close} />
+      <ScanScreen library={library} close={close} />
     </Suspense>
   );
 }
@@ -22,7 +22,7 @@ export function useShelfActions(library: Library) {
   const openCard = (book: Book) => nav.pushScreen<Book>((close) => <CardScreen library={library} book={book} close={close} />);
 
   const scan = async () => {
-    const result = await nav.pushScreen<string>((close) => <LazyScanScreen close={close} />);
+    const result = await nav.pushScreen<string>((close) => <LazyScanScreen library={library} close={close} />);
     if (result === undefined || !shown()) return;
     const known = result === '' ? undefined : library.byIsbn(result);
     if (known) {

@@ -1,0 +1,65 @@
+import { useEffect, useReducer } from 'react';
+import type { Sweep, SweepRow } from '../sweep/sweep';
+
+const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
+  looking: () => 'Looking it up…',
+  found: (row) => (row.author === '' ? row.title : `${row.title} — ${row.author}`),
+  notFound: () => 'Not found: fill it in later',
+  offline: () => 'Not looked up (offline)',
+  known: () => 'Already on the shelf',
+};
+
+const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;
+
+/** A short tick and a short buzz for each code taken, where the device has them. */
+export function tick() {
+  navigator.vibrate?.(30);
+  try {
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const level = audio.createGain();
+    tone.frequency.value = 1760;
+    level.gain.setValueAtTime(0.15, audio.currentTime);
+    level.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + 0.06);
+    tone.connect(level).connect(audio.destination);
+    tone.start();
+    tone.stop(audio.currentTime + 0.06);
+    tone.onended = () => void audio.close();
+  } catch {
+    // No sound here: the row is tick enough.
+  }
+}
+
+type SweepPanelProps = { sweep: Sweep; finishing: boolean; onUndo: () => void; onDone: () => void };
+
+/** The rows of a sweep, newest on top, with UNDO and DONE. */
+export function SweepPanel({ sweep, finishing, onUndo, onDone }: SweepPanelProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => sweep.subscribe(redraw), [sweep]);
+  const n = sweep.toAdd;
+  return (
+    <div className="sweep-panel">
+      <ol className="sweep-rows" aria-label="Books scanned" aria-live="polite">
+        {sweep.rows.map((row) => (
+          <li key={`${row.id}-${row.seen}`} className={`sweep-row sweep-${row.state} ${row.seen > 0 ? 'flash' : ''}`}>
+            <span className="sweep-isbn">{row.isbn}</span>
+            <span className="sweep-line" dir="auto">
+              {rowLines[row.state](row)}
+            </span>
+          </li>
+        ))}
+      </ol>
+      {finishing && <p className="sweep-finishing">Finishing {sweep.pending === 1 ? '1 lookup' : `${sweep.pending} lookups`}…</p>}
+      <div className="sweep-actions">
+        <button type="button" className="scan-type-in" disabled={sweep.rows.length === 0 || finishing} onClick={onUndo}>
+          UNDO
+        </button>
+        <button type="button" className="scan-type-in sweep-done" disabled={finishing} onClick={onDone}>
+          DONE ({n})
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export { books };

@@ -28,16 +28,23 @@ async function frameOf(code: Code | null): Promise<Uint8Array> {
   return frame;
 }
 
-/** A y4m video showing each code in turn for `seconds`; null shows an empty frame. Made once. */
-export async function barcodeVideo(name: string, codes: (Code | null)[], seconds = 1.5): Promise<string> {
+/** A segment of a video shown for its own time. */
+export type Shown = { code: Code | null; seconds: number };
+
+/**
+ * A y4m video showing each code in turn for `seconds` (or a segment's own time); null shows an
+ * empty frame. Made once.
+ */
+export async function barcodeVideo(name: string, codes: (Code | null | Shown)[], seconds = 1.5): Promise<string> {
   const path = join(videos, `${name}.y4m`);
   if (existsSync(path)) return path;
   mkdirSync(videos, { recursive: true });
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
   const parts: Uint8Array[] = [new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`)];
-  for (const code of codes) {
-    const frame = await frameOf(code);
-    for (let i = 0; i < Math.round(seconds * fps); i++) parts.push(new TextEncoder().encode('FRAME\n'), frame, chroma);
+  for (const item of codes) {
+    const shown = item !== null && 'seconds' in item ? item : { code: item, seconds };
+    const frame = await frameOf(shown.code);
+    for (let i = 0; i < Math.max(1, Math.round(shown.seconds * fps)); i++) parts.push(new TextEncoder().encode('FRAME\n'), frame, chroma);
   }
   writeFileSync(path, Buffer.concat(parts));
   return path;

@@ -153,7 +153,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
           {failure.detail && <p className="scan-failure-detail">{failure.detail}</p>}
         </div>
       )}
-      {!failure && <div className="scan-frame" aria-hidden="true" />}
+      {!failure && <div className={`scan-frame ${sweep ? 'sweeping' : ''}`} aria-hidden="true" />}
       <div className="scan-overlay">
         <div className="scan-top">
           <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => void leave()} />

@@ -1,0 +1,138 @@
+import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { barcodeVideo, expect, test, type Code } from './camera';
+import { bookJson, listFiles, openApp, readLibrary, ShelfPage, shot } from './pages';
+
+/** An ISBN-13 with the right check digit, from its first twelve digits. */
+function isbn13(twelve: string): string {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
+  return twelve + String((10 - (sum % 10)) % 10);
+}
+const isbns = Array.from({ length: 7 }, (_, i) => isbn13(`97800000000${i + 1}`));
+const [atOpenLibrary, atGoogle, nowhere, fourth, fifth, sixth, onShelf] = isbns;
+const ean = (text: string): Code => ({ bcid: 'ean13', text });
+const priceCode: Code = { bcid: 'upca', text: '036000291452' };
+
+function coverBytes(): Buffer {
+  const png = new PNG({ width: 60, height: 80 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([40 + ((i * 7) % 150), 90, 150 + ((i * 3) % 100), 255], i);
+  return PNG.sync.write(png);
+}
+
+/** Answers the services for the sweep's books, noting when each host was asked. */
+async function services(page: Page) {
+  const asked: { host: string; at: number }[] = [];
+  await page.context().route(/^https?:\/\//, async (route: Route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    asked.push({ host: url.hostname, at: Date.now() });
+    const isbn = url.searchParams.get('isbn') ?? url.searchParams.get('q')?.replace('isbn:', '');
+    if (url.hostname === 'openlibrary.org') {
+      const docs = isbn === atOpenLibrary ? [{ title: 'The Snail and the Whale', author_name: ['Julia Donaldson'], first_publish_year: 2003, cover_i: 77 }] : [];
+      return route.fulfill({ json: { numFound: docs.length, docs } });
+    }
+    if (url.hostname === 'www.googleapis.com') {
+      const items = isbn === atGoogle ? [{ volumeInfo: { title: 'Stick Man', authors: ['Julia Donaldson'], publishedDate: '2008', imageLinks: { thumbnail: 'http://books.google.com/x?id=1' } } }] : [];
+      return route.fulfill({ json: { totalItems: items.length, items } });
+    }
+    if (url.hostname === 'covers.openlibrary.org' || url.hostname === 'books.google.com') {
+      return route.fulfill({ body: coverBytes(), contentType: 'image/jpeg' });
+    }
+    return route.abort('internetdisconnected');
+  });
+  return asked;
+}
+
+async function startSweep(page: Page) {
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await page.getByRole('button', { name: 'SCAN SEVERAL' }).click();
+  await expect(page.getByRole('button', { name: 'DONE (0)' })).toBeVisible();
+}
+
+const rows = (page: Page) => page.getByRole('list', { name: 'Books scanned' }).getByRole('listitem');
+
+test('a sweep of a shelf: six new books saved in one go, the known one and the price code not added', async ({ cameraApp }) => {
+  test.setTimeout(90_000);
+  const video = await barcodeVideo('sweep-8', [
+    { code: null, seconds: 2.5 },
+    ...[atOpenLibrary, atGoogle, nowhere, onShelf].map(ean),
+    priceCode,
+    ...[fourth, fifth, atOpenLibrary, sixth].map(ean),
+    { code: null, seconds: 30 },
+  ], 1);
+  const page = await cameraApp(video);
+  const asked = await services(page);
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: '2021-01-01T00:00:00.000' }], books: [bookJson('k', 'Already Here', { isbn: onShelf })] });
+  await startSweep(page);
+
+  await expect(rows(page)).toHaveCount(7, { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'DONE (6)' })).toBeVisible();
+  await expect(rows(page).filter({ hasText: onShelf })).toContainText('Already on the shelf');
+  await expect(rows(page).filter({ hasText: atOpenLibrary })).toContainText('The Snail and the Whale — Julia Donaldson', { timeout: 15_000 });
+  await expect(rows(page).filter({ hasText: atGoogle })).toContainText('Stick Man — Julia Donaldson', { timeout: 15_000 });
+  await expect(rows(page).filter({ hasText: nowhere })).toContainText('Not found: fill it in later', { timeout: 15_000 });
+  expect(await rows(page).locator('.sweep-isbn').allTextContents()).toEqual([sixth, fifth, fourth, onShelf, nowhere, atGoogle, atOpenLibrary]);
+  await page.screenshot({ path: shot('sweep-rows.png') });
+
+  await page.getByRole('button', { name: 'DONE (6)' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.message')).toHaveText('Added 6 books.');
+
+  const file = (await readLibrary(page))!;
+  expect(file.books).toHaveLength(7);
+  const byIsbn = new Map(file.books.map((b) => [b.isbn, b]));
+  expect(byIsbn.get(atOpenLibrary)).toMatchObject({ title: 'The Snail and the Whale', author: 'Julia Donaldson', year: 2003, aloud: null, alone: null });
+  expect(byIsbn.get(atGoogle)).toMatchObject({ title: 'Stick Man', year: 2008 });
+  for (const isbn of [nowhere, fourth, fifth, sixth]) expect(byIsbn.get(isbn)).toMatchObject({ title: `ISBN ${isbn}`, author: '', cover: null });
+  const covers = [byIsbn.get(atOpenLibrary)!, byIsbn.get(atGoogle)!].map((b) => b.cover!.split('/').pop()!);
+  expect(await listFiles(page)).toEqual([...covers, 'library.json'].sort());
+  await expect(page.getByText('No ages yet · 7')).toBeVisible(); // the six, and the one already there
+
+  // Never two requests to one service within a second.
+  for (const host of new Set(asked.map((a) => a.host))) {
+    const times = asked.filter((a) => a.host === host).map((a) => a.at);
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1], `${host} #${i}`).toBeGreaterThanOrEqual(950);
+  }
+  await new ShelfPage(page).tab('All').click();
+  await expect(page.getByRole('button', { name: `ISBN ${nowhere}`, exact: true })).toBeVisible();
+});
+
+test('one misread picture adds nothing; UNDO takes the newest row back; leaving asks first', async ({ cameraApp }) => {
+  test.setTimeout(60_000);
+  const video = await barcodeVideo('sweep-misread', [
+    { code: null, seconds: 2.5 },
+    { code: ean(atOpenLibrary), seconds: 1.5 },
+    { code: ean(fourth), seconds: 0.1 },
+    { code: ean(atOpenLibrary), seconds: 1.5 },
+    { code: null, seconds: 3 },
+  ]);
+  const page = await cameraApp(video);
+  await services(page);
+  await openApp(page);
+  await startSweep(page);
+  await expect(rows(page)).toHaveCount(1, { timeout: 10_000 });
+  await expect(rows(page).first()).toContainText('The Snail and the Whale', { timeout: 10_000 });
+  await expect.poll(async () => (await listFiles(page)).filter((f) => f.startsWith('cover-'))).toHaveLength(1);
+  await page.waitForTimeout(2500);
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).filter({ hasText: fourth })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'UNDO' }).click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect.poll(async () => (await listFiles(page)).filter((f) => f.startsWith('cover-'))).toHaveLength(0);
+
+  // The video comes round again: the book is taken anew, and leaving now asks.
+  await expect(rows(page)).toHaveCount(1, { timeout: 15_000 });
+  await expect(rows(page).first()).toContainText('The Snail and the Whale', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
+  const question = page.getByRole('dialog', { name: 'Leave without adding 1 book?' });
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: shot('sweep-leave.png') });
+  await question.getByRole('button', { name: 'KEEP SCANNING' }).click();
+  await expect(page.getByRole('button', { name: 'DONE (1)' })).toBeVisible();
+  await page.goBack();
+  await question.getByRole('button', { name: 'LEAVE' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  expect(await listFiles(page)).toEqual([]);
+});

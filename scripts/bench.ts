@@ -4,3 +4,4 @@ await import('./bench_store');
 await import('./bench_pack');
 await import('./bench_shelf');
 await import('./bench_scanner');
+await import('./bench_sweep');

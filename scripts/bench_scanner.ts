@@ -14,9 +14,9 @@ try {
   const page = await browser.newPage();
   await page.goto(harnessUrl);
   const decode: [string, number[], boolean][] = [];
-  for (const [width, height] of [[640, 480], [1280, 720]]) {
+  for (const [width, height, offThread] of [[640, 480, 0], [1280, 720, 0], [640, 480, 1], [1280, 720, 1]]) {
     const { times, found } = await page.evaluate(
-      async ({ width, height, barcode, runs }) => {
+      async ({ width, height, barcode, runs, offThread }) => {
         const image = await createImageBitmap(await (await fetch(`data:image/png;base64,${barcode}`)).blob());
         const canvas = document.createElement('canvas');
         canvas.width = width;
@@ -25,7 +25,7 @@ try {
         g.fillStyle = '#eee';
         g.fillRect(0, 0, width, height);
         g.drawImage(image, (width - image.width) / 2, (height - image.height) / 2);
-        const detector = await window.inkwold.makeDetector();
+        const detector = await window.inkwold.makeDetector(offThread === 1);
         let found = false;
         const times: number[] = [];
         for (let i = 0; i < runs + 1; i++) {
@@ -36,9 +36,9 @@ try {
         }
         return { times, found };
       },
-      { width, height, barcode, runs },
+      { width, height, barcode, runs, offThread },
     );
-    decode.push([`decode ${width}×${height}`, times, found]);
+    decode.push([`decode ${width}×${height}${offThread ? ' in a worker' : ''}`, times, found]);
   }
 
   const context = await browser.newContext({ permissions: ['camera'], viewport: { width: 412, height: 915 } });

@@ -15,19 +15,52 @@ export interface Scanner {
 export const reportGap = 250;
 const formats = ['ean_13', 'ean_8', 'upc_a'];
 
-type Detector = { detect(source: CanvasImageSource): Promise<{ rawValue?: string }[]> };
+type Detector = { detect(source: CanvasImageSource): Promise<{ rawValue?: string }[]>; close?(): void };
 type DetectorClass = {
   new (options: { formats: string[] }): Detector;
   getSupportedFormats?(): Promise<string[]>;
 };
 
-/** The browser's own detector when it reads all three formats, else ZXing served with the app. */
-export async function makeDetector(): Promise<Detector> {
+/** ZXing in a worker: each picture is copied to it and decoded there. */
+function workerDetector(): Detector {
+  const worker = new Worker(new URL('./decode_worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, (raws: (string | null)[] | null) => void>();
+  let next = 0;
+  worker.onmessage = (event: MessageEvent<{ id: number; raws: (string | null)[] | null }>) => {
+    waiting.get(event.data.id)?.(event.data.raws);
+    waiting.delete(event.data.id);
+  };
+  return {
+    async detect(source) {
+      const picture = await createImageBitmap(source as ImageBitmapSource);
+      const id = next++;
+      const raws = await new Promise<(string | null)[] | null>((resolve) => {
+        waiting.set(id, resolve);
+        worker.postMessage({ id, picture }, [picture]);
+      });
+      if (raws === null) throw new Error('The picture could not be read');
+      return raws.map((rawValue) => ({ rawValue: rawValue ?? undefined }));
+    },
+    close() {
+      worker.terminate();
+      for (const resolve of waiting.values()) resolve(null);
+      waiting.clear();
+    },
+  };
+}
+
+/**
+ * The browser's own detector when it reads all three formats, else ZXing served with the app: on
+ * the page's thread, which reads the first code soonest, or `offThread` in a worker, which never
+ * holds up a frame however long the decoding goes on.
+ */
+export async function makeDetector(offThread = false): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native?.getSupportedFormats) {
     const supported = await native.getSupportedFormats().catch(() => [] as string[]);
     if (formats.every((f) => supported.includes(f))) return new native({ formats });
   }
+  if (offThread && typeof Worker !== 'undefined') return workerDetector();
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
@@ -51,11 +84,13 @@ function failure(error: unknown): ScanFailure {
   return { kind: 'other', detail };
 }
 
-export function cameraScanner(): Scanner {
+/** `offThread`: decode in a worker (see `makeDetector`). */
+export function cameraScanner({ offThread = false }: { offThread?: boolean } = {}): Scanner {
   let stream: MediaStream | null = null;
   let stopped = false;
   let torch = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let decoder: Detector | null = null;
 
   const stopTracks = () => stream?.getTracks().forEach((t) => t.stop());
 
@@ -68,10 +103,14 @@ export function cameraScanner(): Scanner {
             audio: false,
             video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
           }),
-          makeDetector(),
+          makeDetector(offThread),
         ]);
         stream = media;
-        if (stopped) return stopTracks();
+        decoder = detector;
+        if (stopped) {
+          detector.close?.();
+          return stopTracks();
+        }
         video.srcObject = media;
         video.muted = true;
         video.playsInline = true;
@@ -100,6 +139,7 @@ export function cameraScanner(): Scanner {
       stopped = true;
       clearTimeout(timer);
       stopTracks();
+      decoder?.close?.();
     },
     async toggleTorch() {
       const track = stream?.getVideoTracks()[0];

@@ -31,6 +31,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
   const scanner = useRef<Scanner | null>(null);
   // While the ISBN is typed, what the camera sees is not taken.
   const typing = useRef(false);
+  const restartCamera = useRef<() => void>(() => {});
   const [reader] = useState(() => new ScanReader());
   const [_hint, setHint] = useState<string | null>(null);
   const [failure, setFailure] = useState<ScanFailure | null>(null);
@@ -64,7 +65,8 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
     };
     const startCamera = () => {
       if (scanner.current || document.hidden) return;
-      const started = (scanner.current = cameraScanner());
+      // A sweep decodes for minutes on end: off the page's thread, so the rows never stutter.
+      const started = (scanner.current = cameraScanner({ offThread: sweeping.current !== null }));
       started.start(video.current!, _onDetect).catch((f: ScanFailure) => {
         if (shown && scanner.current === started) setFailure(f);
       });
@@ -74,6 +76,10 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
       scanner.current = null;
     };
     const onVisibility = () => (document.hidden ? stopCamera() : startCamera());
+    restartCamera.current = () => {
+      stopCamera();
+      startCamera();
+    };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', stopCamera);
     window.addEventListener('pageshow', startCamera);
@@ -93,6 +99,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
     sweeping.current = fresh;
     setSweep(fresh);
     setHint(null);
+    restartCamera.current();
   };
 
   /** Leaving a sweep with books to add asks first; gives whether the screen may close. */

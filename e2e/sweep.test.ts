@@ -136,3 +136,34 @@ test('one misread picture adds nothing; UNDO takes the newest row back; leaving 
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   expect(await listFiles(page)).toEqual([]);
 });
+
+test('offline the sweep still takes codes; the rows say so and the books are saved with their ISBNs', async ({ cameraApp }) => {
+  test.setTimeout(60_000);
+  const video = await barcodeVideo('sweep-offline', [{ code: null, seconds: 3 }, ean(fifth), ean(sixth), { code: null, seconds: 20 }], 1.2);
+  const page = await cameraApp(video);
+  await services(page);
+  await openApp(page);
+  await page.addInitScript(() => {
+    const buzzes: number[] = [];
+    (window as unknown as { buzzes: number[] }).buzzes = buzzes;
+    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: (pattern: number) => (buzzes.push(pattern), true) });
+  });
+  await page.reload();
+  await startSweep(page);
+  // The network goes once the sweep's decoder is loaded, before the first code comes into view.
+  await page.waitForTimeout(1000);
+  await page.context().setOffline(true);
+  await expect(rows(page)).toHaveCount(2, { timeout: 15_000 });
+  await expect(rows(page)).toHaveText([`${sixth}Not looked up (offline)`, `${fifth}Not looked up (offline)`]);
+  expect(await page.evaluate(() => (window as unknown as { buzzes: number[] }).buzzes)).toEqual([30, 30]);
+  await page.getByRole('button', { name: 'DONE (2)' }).click();
+  await expect(page.locator('.message')).toHaveText('Added 2 books.');
+  expect((await readLibrary(page))!.books.map((b) => [b.title, b.isbn])).toEqual([
+    [`ISBN ${sixth}`, sixth],
+    [`ISBN ${fifth}`, fifth],
+  ]);
+  // Such a card offers its lookup again.
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: `ISBN ${fifth}`, exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Look it up again' })).toBeVisible();
+});

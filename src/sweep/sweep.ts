@@ -31,6 +31,8 @@ export class Sweep {
   rows: readonly SweepRow[] = [];
   private readonly listeners = new Set<() => void>();
   private last: string | null = null;
+  /** When each code was last taken: one held in view flashes its row once, not on and on. */
+  private readonly takenAt = new Map<string, number>();
   private readonly queue: string[] = [];
   private running = new Map<string, Promise<void>>();
   private readonly http: Http;
@@ -74,8 +76,12 @@ export class Sweep {
     if (!confirmed) return null;
     // Taken: the next picture of the same code starts a new pair.
     this.last = null;
+    const now = performance.now();
+    const before = this.takenAt.get(isbn);
+    this.takenAt.set(isbn, now);
     const known = this.rows.find((r) => r.isbn === isbn);
     if (known) {
+      if (before !== undefined && now - before < 1500) return null;
       this.update(known.id, { seen: known.seen + 1 });
       return 'again';
     }

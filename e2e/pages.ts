@@ -18,6 +18,7 @@ export type BookJson = {
   note: string;
   added: string;
   updated?: string;
+  reads?: { kid: string; at: string }[];
 };
 export type LibraryJson = { kids: KidJson[]; books: BookJson[]; removed?: { id: string; at: string }[] };
 

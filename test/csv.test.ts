@@ -10,7 +10,10 @@ describe('the shelf as a spreadsheet', () => {
   it('reads back with a CSV parser: the BOM, quoting, formula-looking cells, a column per kid', () => {
     const kids = [new Kid('a', 'Ada', Moment.local(2020, 3, 14)), new Kid('m', 'Milo, "the little"')];
     const books = [
-      book({ title: 'Der Grüffelo', author: 'Julia Donaldson', year: 1999, isbn: '9783407793068', aloud: 6, alone: 13 }),
+      book({
+        title: 'Der Grüffelo', author: 'Julia Donaldson', year: 1999, isbn: '9783407793068', aloud: 6, alone: 13,
+        reads: [{ kid: 'a', at: now }, { kid: 'a', at: now }, { kid: 'm', at: now }],
+      }),
       book({ title: '=HYPERLINK("http://x","click")', author: '+1 two', note: 'line one\nline "two", three' }),
       book({ title: '@SUM(A1)', author: '-minus', note: '\ttabbed' }),
     ];
@@ -18,8 +21,14 @@ describe('the shelf as a spreadsheet', () => {
     expect(text.startsWith('\uFEFFTitle,')).toBe(true);
     expect(text).toContain('\r\n');
     const rows: string[][] = parse(text, { bom: true });
-    expect(rows[0]).toEqual(['Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added', 'Ada', 'Milo, "the little"']);
-    expect(rows[1]).toEqual(['Der Grüffelo', 'Julia Donaldson', '1999', '9783407793068', '3', '6 ½', '', '2024-05-06', 'read aloud now · alone Sep 2026', 'add a birthday']);
+    expect(rows[0]).toEqual([
+      'Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added', 'Ada', 'Milo, "the little"',
+      'Readings with Ada', 'Readings with Milo, "the little"',
+    ]);
+    expect(rows[1]).toEqual([
+      'Der Grüffelo', 'Julia Donaldson', '1999', '9783407793068', '3', '6 ½', '', '2024-05-06', 'read aloud now · alone Sep 2026', 'add a birthday', '2', '1',
+    ]);
+    expect(rows[2].slice(-2)).toEqual(['0', '0']);
     expect(rows[2].slice(0, 2)).toEqual(["'=HYPERLINK(\"http://x\",\"click\")", "'+1 two"]);
     expect(rows[2][6]).toBe('line one\nline "two", three');
     expect(rows[3].slice(0, 2)).toEqual(["'@SUM(A1)", "'-minus"]);

@@ -69,6 +69,19 @@ describe('merging two shelves', () => {
     expect(parseLibrary(encodeLibrary(merged.shelf)).books.map((b) => b.id)).toEqual(['n', 'm', 'o']);
   });
 
+  it('keeps the readings of both phones, each once, whichever record wins', () => {
+    const read = (kid: string, day: number) => ({ kid, at: at(day) });
+    const ours = book('a', 5, { title: 'ours', reads: [read('wren', 2), read('milo', 3)] });
+    const theirs = book('a', 7, { title: 'theirs', reads: [read('wren', 2), read('wren', 4)] });
+    for (const [mine, other, title] of [[ours, theirs, 'theirs'], [theirs, ours, 'theirs']] as const) {
+      const merged = mergeShelves(shelf([mine]), shelf([other])).shelf.books[0];
+      expect(merged.title).toBe(title);
+      expect(merged.reads.map((r) => `${r.kid} ${r.at.day}`)).toEqual(['wren 2', 'milo 3', 'wren 4']);
+    }
+    const same = mergeShelves(shelf([ours]), shelf([ours]));
+    expect(mergeSummary(same, false)).toContain('Nothing would change');
+  });
+
   it('says what it will do, and what it did', () => {
     const theirs = shelf(
       [book('a', 9, { title: 'changed' }), book('b', 2), book('c', 2)],

@@ -47,9 +47,10 @@ describe('Book JSON', () => {
         id: 'lx3k9', title: 'Die kleine Raupe', author: 'Eric Carle', year: 1969, isbn: '9780399226908',
         cover: '/d/cover-lx3k9.jpg', aloud: 2, alone: 10, note: 'on the top shelf', added: Moment.parse(added)!,
         updated: Moment.parse('2026-01-02T03:04:05.000001')!,
+        reads: [{ kid: 'wren', at: Moment.parse('2026-02-03T19:00:00.000')! }],
       });
       const json = book.toJson();
-      expect(Object.keys(json)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated']);
+      expect(Object.keys(json)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads']);
       expect(json.added).toBe(added);
       expect(Book.fromJson(read(JSON.stringify(json)))).toEqual(book);
     }
@@ -58,7 +59,7 @@ describe('Book JSON', () => {
   it('writes absent values as null with their keys', () => {
     const json = Book.blank('b', null, Moment.parse('2025-01-01T00:00:00.000')!).toJson();
     expect(JSON.stringify(json)).toBe(
-      '{"id":"b","title":"","author":"","year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":"","added":"2025-01-01T00:00:00.000","updated":"2025-01-01T00:00:00.000"}',
+      '{"id":"b","title":"","author":"","year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":"","added":"2025-01-01T00:00:00.000","updated":"2025-01-01T00:00:00.000","reads":[]}',
     );
   });
 
@@ -91,7 +92,7 @@ describe('keys this version does not know', () => {
     const copy = book.with({ note: 'n' });
     expect(JSON.stringify(copy.toJson())).toBe(
       '{"id":"a1","title":"Owl Babies","author":"","year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":"n",' +
-        '"added":"2024-05-01T10:20:30.123","updated":"2024-05-01T10:20:30.123","shelf":{"row":2},"tags":["a"],"rating":4.5,"__proto__":{"x":1}}',
+        '"added":"2024-05-01T10:20:30.123","updated":"2024-05-01T10:20:30.123","reads":[],"shelf":{"row":2},"tags":["a"],"rating":4.5,"__proto__":{"x":1}}',
     );
     const kid = Kid.fromJson(read('{"id":"k","name":"Ada","eyes":"blue"}')).with({ name: 'Ida' });
     expect(JSON.stringify(kid.toJson())).toBe('{"id":"k","name":"Ida","birthday":null,"updated":null,"eyes":"blue"}');

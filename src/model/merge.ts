@@ -15,6 +15,7 @@ function mergeRecords<T extends Record>(
   theirs: readonly T[],
   updatedOf: (record: T) => number,
   gone: (record: T) => boolean,
+  combine: (winner: T, mine: T, other: T) => T = (winner) => winner,
 ): { records: T[]; fresh: T[]; count: MergeCount } {
   const count = { added: 0, updated: 0, removed: 0 };
   const theirsById = new Map(theirs.map((t) => [t.id, t]));
@@ -22,7 +23,8 @@ function mergeRecords<T extends Record>(
   for (const mine of ours) {
     const other = theirsById.get(mine.id);
     theirsById.delete(mine.id);
-    const winner = other !== undefined && updatedOf(other) > updatedOf(mine) ? other : mine;
+    const later = other !== undefined && updatedOf(other) > updatedOf(mine) ? other : mine;
+    const winner = other === undefined ? mine : combine(later, mine, other);
     if (gone(winner)) {
       count.removed++;
       continue;
@@ -49,7 +51,7 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
   // A kid from an older file was never changed since: older than any change.
   const kidUpdated = (k: Kid) => k.updated?.micros ?? -Infinity;
 
-  const books = mergeRecords(ours.books, theirs.books, bookUpdated, (b) => goneAfter(b.id, bookUpdated(b)));
+  const books = mergeRecords(ours.books, theirs.books, bookUpdated, (b) => goneAfter(b.id, bookUpdated(b)), withAllReadings);
   const kids = mergeRecords(ours.kids, theirs.kids, kidUpdated, (k) => goneAfter(k.id, kidUpdated(k)));
   // New books take their place on the shelf by when their cards were made, newest first.
   const allBooks =
@@ -67,6 +69,20 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
     books: books.count,
     kids: kids.count,
   };
+}
+
+/** The winning record with the readings of both phones: every reading counts once. */
+function withAllReadings(winner: Book, mine: Book, other: Book): Book {
+  const seen = new Set<string>();
+  const reads = [...mine.reads, ...other.reads]
+    .filter((r) => {
+      const key = `${r.kid}@${r.at.micros}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .sort((a, b) => a.at.micros - b.at.micros);
+  return reads.length === winner.reads.length ? winner : winner.with({ reads });
 }
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

@@ -1,4 +1,4 @@
-import { jsonKind, type JsonObject, type JsonValue } from '../json';
+import { JsonFraction, jsonKind, type JsonObject, type JsonValue } from '../json';
 import { Moment } from './moment';
 
 export class RecordError extends Error {
@@ -56,8 +56,24 @@ function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject
 /** Shared by every record that has no unknown keys, which is nearly all of them. */
 const none: JsonObject = Object.freeze(Object.create(null));
 
-const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated']);
+const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads']);
 const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);
+
+/** One reading of a book with a kid: every re-read counts. */
+export type Reading = { readonly kid: string; readonly at: Moment };
+
+function readings(object: JsonObject): Reading[] {
+  const list = object.reads;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new RecordError('reads', `expected a list, found ${jsonKind(list)}`);
+  return list.map((element, index) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element) || element instanceof JsonFraction) {
+      throw new RecordError(`reads[${index}]`, `expected an object, found ${jsonKind(element)}`);
+    }
+    const reading = element as JsonObject;
+    return { kid: requiredText(reading, 'kid'), at: moment(reading, 'at', true)! };
+  });
+}
 
 export type BookFields = {
   id: string;
@@ -72,6 +88,8 @@ export type BookFields = {
   added: Moment;
   /** The moment of the last change; a book from a file without it was last changed when added. */
   updated: Moment;
+  /** The readings stamped on its date slip, oldest first; a book from a file without them has none. */
+  reads: readonly Reading[];
 };
 
 /**
@@ -90,6 +108,7 @@ export class Book implements BookFields {
   readonly note: string;
   readonly added: Moment;
   readonly updated: Moment;
+  readonly reads: readonly Reading[];
 
   /** Keys of the file's book object that this version does not know; written back after the others. */
   readonly unknown: JsonObject;
@@ -107,12 +126,13 @@ export class Book implements BookFields {
     this.note = fields.note;
     this.added = fields.added;
     this.updated = fields.updated;
+    this.reads = fields.reads;
   }
 
   /** A blank card, as a new card starts. */
   static blank(id: string, isbn: string | null, added = Moment.now()): Book {
     return new Book({
-      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added, updated: added,
+      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added, updated: added, reads: [],
     });
   }
 
@@ -122,8 +142,8 @@ export class Book implements BookFields {
   }
 
   fields(): BookFields {
-    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated } = this;
-    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated };
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads } = this;
+    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads };
   }
 
   toJson() {
@@ -139,6 +159,7 @@ export class Book implements BookFields {
       note: this.note,
       added: this.added.toIso(),
       updated: this.updated.toIso(),
+      reads: this.reads.map((r) => ({ kid: r.kid, at: r.at.toIso() })),
       ...this.unknown,
     };
   }
@@ -157,6 +178,7 @@ export class Book implements BookFields {
       note: text(object, 'note') ?? '',
       added,
       updated: moment(object, 'updated', false) ?? added,
+      reads: readings(object),
     }, unknownKeys(object, bookKeys));
   }
 }

@@ -13,7 +13,11 @@ function cell(value: string): string {
 }
 
 export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Moment): string {
-  const head = ['Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added', ...kids.map((k) => k.name)];
+  const head = [
+    'Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added',
+    ...kids.map((k) => k.name),
+    ...kids.map((k) => `Readings with ${k.name}`),
+  ];
   const rows = books.map((book) => [
     book.title,
     book.author,
@@ -24,6 +28,7 @@ export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Mome
     book.note,
     book.added.toIso().slice(0, 10),
     ...kids.map((kid) => standing(book, kid, now).label),
+    ...kids.map((kid) => String(book.reads.filter((r) => r.kid === kid.id).length)),
   ]);
   return '\uFEFF' + [head, ...rows].map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
 }

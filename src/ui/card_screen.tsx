@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Book, Moment, ReadOnlyError, standing, type Library } from '../model';
+import { Book, Moment, ReadOnlyError, standing, type Kid, type Library, type Reading } from '../model';
+import { DateSlip, readCount, readingKey, stampDate } from './date_slip';
+import { useLibraryChanges } from './store';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog } from './dialogs';
 import { IconButton } from './icon_button';
@@ -45,6 +47,34 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
   // A cover whose file is gone counts as none: a lookup may bring one.
   const hasCover = draft.cover !== null && library.files.exists(draft.cover);
   const shownBook = base.with(draft);
+  // Readings are saved at once, apart from the card's draft: they are read from the shelf.
+  useLibraryChanges(library);
+  const stored = isNew ? undefined : library.books.find((b) => b.id === base.id);
+  const [fresh, setFresh] = useState<ReadonlySet<string>>(() => new Set());
+
+  const _read = async (kid: Kid) => {
+    if (!stored) return;
+    const at = Moment.now();
+    setFresh((keys) => new Set(keys).add(readingKey({ kid: kid.id, at })));
+    try {
+      await library.addReading(stored, kid, at);
+    } catch {
+      if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the reading.");
+    }
+  };
+
+  const _takeBack = async (reading: Reading) => {
+    if (!stored) return;
+    const yes = await nav.pushDialog<boolean>((closeDialog) => (
+      <ConfirmDialog close={closeDialog} title="Take back this reading?" body={stampDate(reading)} no="KEEP IT" yes="TAKE BACK" danger />
+    ));
+    if (!yes) return;
+    try {
+      await library.takeBackReading(stored, reading);
+    } catch {
+      if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the change.");
+    }
+  };
   const now = Moment.now();
 
   // A cover downloaded for this card and never stamped onto the shelf is not kept.
@@ -169,13 +199,23 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
         />
         <RuledCard padding={14} className="due-dates">
           <CardLabel text="Due dates" />
-          {library.kids.map((kid) => (
-            <div className="due-line" key={kid.id}>
-              <span className="due-kid">{kid.name}</span>
-              <span className="due-label">{standing(shownBook, kid, now).label}</span>
-            </div>
-          ))}
+          {library.kids.map((kid) => {
+            const count = stored ? readCount(stored, kid) : null;
+            return (
+              <div className="due-line" key={kid.id}>
+                <span className="due-kid">{kid.name}</span>
+                <span className="due-label">
+                  {standing(shownBook, kid, now).label}
+                  {count !== null && <span className="due-reads">{count}</span>}
+                </span>
+                {stored && (
+                  <IconButton icon="stamp" size={18} tooltip={`Read with ${kid.name}`} className="read-stamp" onClick={() => void _read(kid)} />
+                )}
+              </div>
+            );
+          })}
         </RuledCard>
+        {stored && <DateSlip book={stored} kids={library.kids} fresh={fresh} onPress={(r) => void _takeBack(r)} />}
         <TextField
           label="Notes (where it lives, why, anything)"
           value={draft.note}

@@ -10,8 +10,9 @@ import flashlight from '@material-symbols/svg-400/outlined/flashlight_on.svg?raw
 import minus from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import more from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import stamp from '@material-symbols/svg-400/outlined/approval.svg?raw';
 
-const icons = { back, add, barcode, cake, child, close, remove, error, flashlight, minus, more, search };
+const icons = { back, add, barcode, cake, child, close, remove, error, flashlight, minus, more, search, stamp };
 
 export type IconName = keyof typeof icons;
 

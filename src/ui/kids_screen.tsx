@@ -16,6 +16,23 @@ export function threeYearsBefore(today: Date): Date {
   return new Date(today.getFullYear() - 3, today.getMonth(), today.getDate());
 }
 
+/** "214 readings · 63 books" for each kid who has any. */
+function readingCounts(library: Library): Map<string, string> {
+  const counts = new Map<string, { readings: number; books: number }>();
+  for (const book of library.books) {
+    const kidsOfBook = new Set<string>();
+    for (const reading of book.reads) {
+      const count = counts.get(reading.kid) ?? { readings: 0, books: 0 };
+      count.readings++;
+      if (!kidsOfBook.has(reading.kid)) count.books++;
+      kidsOfBook.add(reading.kid);
+      counts.set(reading.kid, count);
+    }
+  }
+  const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+  return new Map([...counts].map(([kid, c]) => [kid, `${plural(c.readings, 'reading')} · ${plural(c.books, 'book')}`]));
+}
+
 export function KidsScreen({ library }: KidsScreenProps) {
   const nav = useNav();
   const shown = useShown();
@@ -71,6 +88,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
   const remove = (kid: Kid) => save(library.removeKid(kid));
 
   const many = library.kids.length > 1;
+  const readings = readingCounts(library);
   return (
     <>
       <TopBar title="Kids" back />
@@ -91,6 +109,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
                   >
                     {kid.birthday ? `Born ${_format.format(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
+                  {readings.has(kid.id) && <p className="kid-reads">{readings.get(kid.id)}</p>}
                 </div>
                 <IconButton icon="cake" tooltip="Birthday" onClick={() => void pickBirthday(kid)} />
                 {many && <IconButton icon="close" tooltip="Remove" className="faded" onClick={() => void remove(kid)} />}

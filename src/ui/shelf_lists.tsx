@@ -41,7 +41,7 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEnt
     if (!group) groups.set(stage, (group = []));
     group.push([book, lines]);
   }
-  const entries: ShelfEntry[] = [];
+  const entries: ShelfEntry[] = favourites(books, kid, now, entryOf);
   for (const [stage, title] of sections) {
     const group = groups.get(stage);
     if (!group) continue;
@@ -49,6 +49,32 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEnt
     for (const [book, lines] of group) entries.push({ kind: 'book', key: book.id, book, lines });
   }
   return entries;
+}
+
+const favouriteDays = 90;
+
+/** "Read most with Wren": the five books read most with the kid in the last 90 days, when there are any. */
+function favourites(
+  books: readonly Book[],
+  kid: Kid,
+  now: Moment,
+  entryOf: (book: Book) => [Standing, [string, string][]],
+): ShelfEntry[] {
+  const since = now.micros - favouriteDays * 86_400_000_000;
+  const counted: [Book, number][] = [];
+  for (const book of books) {
+    if (book.reads.length === 0) continue;
+    let n = 0;
+    for (const r of book.reads) if (r.kid === kid.id && r.at.micros >= since) n++;
+    if (n > 0) counted.push([book, n]);
+  }
+  if (counted.length === 0) return [];
+  // Most read first; a tie keeps the shelf's order.
+  const top = counted.sort((a, b) => b[1] - a[1]).slice(0, 5);
+  return [
+    { kind: 'head', key: 'head-favourites', text: `Read most with ${kid.name}` },
+    ...top.map(([book]): ShelfEntry => ({ kind: 'book', key: `favourite-${book.id}`, book, lines: entryOf(book)[1] })),
+  ];
 }
 
 /** Every book once, with a line per kid. */

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { bookJson, CardPage, openApp, readLibrary, ShelfPage, shot } from './pages';
+
+// A file written before readings were kept: no "reads" anywhere.
+const library = {
+  kids: [
+    { id: 'wren', name: 'Wren', birthday: '2020-03-14T00:00:00.000' },
+    { id: 'milo', name: 'Milo', birthday: '2022-06-01T00:00:00.000' },
+  ],
+  books: [bookJson('g', 'The Gruffalo', { aloud: 6 }), bookJson('z', 'Zog', { aloud: 8 })],
+};
+
+const today = new Date();
+const short = `${today.getDate()} ${today.toLocaleString('en-US', { month: 'short' })}`;
+
+test('readings stamped on a card are saved at once, counted where a parent looks, and taken back on purpose', async ({ page }) => {
+  await openApp(page, library);
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: 'The Gruffalo', exact: true }).click();
+  const card = new CardPage(page);
+  await expect(page.locator('.date-slip')).toHaveCount(0);
+  await expect(page.locator('.due-reads')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Read with Wren', exact: true }).click();
+  await page.getByRole('button', { name: 'Read with Wren', exact: true }).click();
+  await page.getByRole('button', { name: 'Read with Milo', exact: true }).click();
+  await expect(page.locator('.slip-stamp')).toHaveCount(3);
+  await expect.poll(async () => (await readLibrary(page))!.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren', 'milo']);
+  const reads = (await readLibrary(page))!.books[0].reads!;
+  for (const r of reads) expect(r.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/);
+  await expect(page.locator('.due-line').filter({ hasText: 'Wren' }).locator('.due-reads')).toHaveText(`read 2×, last ${short}`);
+  await expect(page.locator('.due-line').filter({ hasText: 'Milo' }).locator('.due-reads')).toHaveText(`read 1×, last ${short}`);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shot('card-date-slip.png') });
+
+  // The newest stamp is Milo's: KEEP IT keeps it, TAKE BACK takes it off the slip and the file.
+  const dialog = page.getByRole('dialog', { name: 'Take back this reading?' });
+  await page.locator('.slip-stamp').first().click();
+  await dialog.getByRole('button', { name: 'KEEP IT' }).click();
+  await expect(page.locator('.slip-stamp')).toHaveCount(3);
+  await page.locator('.slip-stamp').first().click();
+  await dialog.getByRole('button', { name: 'TAKE BACK' }).click();
+  await expect(page.locator('.slip-stamp')).toHaveCount(2);
+  await expect.poll(async () => (await readLibrary(page))!.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren']);
+
+  // The card's own edits stay a draft: going back drops them and keeps the readings.
+  await card.field('Title').fill('Not saved');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  const after = (await readLibrary(page))!.books[0];
+  expect([after.title, after.reads?.length]).toEqual(['The Gruffalo', 2]);
+
+  // Saving an edit keeps them too.
+  await page.getByRole('button', { name: 'The Gruffalo', exact: true }).click();
+  await card.field('Notes (where it lives, why, anything)').fill('Bedtime favourite');
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect.poll(async () => (await readLibrary(page))!.books[0]).toMatchObject({ note: 'Bedtime favourite', reads: [{ kid: 'wren' }, { kid: 'wren' }] });
+
+  await new ShelfPage(page).tab('Wren').click();
+  await expect(new ShelfPage(page).entries.first()).toHaveText('Read most with Wren');
+  await page.screenshot({ path: shot('shelf-favourites.png') });
+  await new ShelfPage(page).tab('Milo').click();
+  await expect(page.getByText('Read most with Milo')).toHaveCount(0);
+
+  await new ShelfPage(page).openKids();
+  await expect(page.locator('.kid-entry').filter({ hasText: 'Wren' }).locator('.kid-reads')).toHaveText('2 readings · 1 book');
+  await expect(page.locator('.kid-entry').filter({ hasText: 'Milo' }).locator('.kid-reads')).toHaveCount(0);
+});

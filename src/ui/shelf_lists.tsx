@@ -53,6 +53,20 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEnt
 
 const favouriteDays = 90;
 
+// A book never changes, so its readings are counted once a day, not once a keystroke.
+const recent = new WeakMap<Book, { day: number; counts: Map<string, number> }>();
+
+/** Each kid's readings of the book in the last 90 days, as of `day` (days since the epoch). */
+function recentReads(book: Book, day: number): Map<string, number> {
+  const known = recent.get(book);
+  if (known?.day === day) return known.counts;
+  const since = (day - favouriteDays) * 86_400_000_000;
+  const counts = new Map<string, number>();
+  for (const r of book.reads) if (r.at.micros >= since) counts.set(r.kid, (counts.get(r.kid) ?? 0) + 1);
+  recent.set(book, { day, counts });
+  return counts;
+}
+
 /** "Read most with Wren": the five books read most with the kid in the last 90 days, when there are any. */
 function favourites(
   books: readonly Book[],
@@ -60,12 +74,11 @@ function favourites(
   now: Moment,
   entryOf: (book: Book) => [Standing, [string, string][]],
 ): ShelfEntry[] {
-  const since = now.micros - favouriteDays * 86_400_000_000;
+  const day = Math.floor(now.micros / 86_400_000_000);
   const counted: [Book, number][] = [];
   for (const book of books) {
     if (book.reads.length === 0) continue;
-    let n = 0;
-    for (const r of book.reads) if (r.kid === kid.id && r.at.micros >= since) n++;
+    const n = recentReads(book, day).get(kid.id) ?? 0;
     if (n > 0) counted.push([book, n]);
   }
   if (counted.length === 0) return [];

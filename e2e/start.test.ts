@@ -50,3 +50,14 @@ test('the top bar is typed in Special Elite at 26 in ink on paper, the body in C
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   expect(await listFiles(page)).toEqual([]);
 });
+
+test('the page declares its one light theme, so a dark-mode browser leaves the paper as paper', async ({ browser }) => {
+  const context = await browser.newContext({ colorScheme: 'dark', baseURL: 'http://127.0.0.1:4173' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light only');
+  expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('only light');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(244, 236, 220)');
+  await context.close();
+});

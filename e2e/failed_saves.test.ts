@@ -42,7 +42,7 @@ test('after the stamp the card takes no input; the shelf and the file hold what 
   await other.field('Title').fill('Zog and the Flying Doctors');
   await page.getByRole('button', { name: 'Save the card' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  await expect.poll(async () => (await readLibrary(page))!.books.map((b) => [b.title, b.aloud])).toEqual([
+  await expect.poll(async () => (await readLibrary(page))?.books.map((b) => [b.title, b.aloud])).toEqual([
     ['Gruffalo', 7],
     ['Zog and the Flying Doctors', 4],
   ]);
@@ -63,7 +63,7 @@ test('a card whose save failed is not written by the next change elsewhere', asy
   await page.getByRole('button', { name: 'Ada', exact: true }).click();
   await page.getByRole('dialog', { name: 'Name' }).getByRole('textbox').fill('Adele');
   await page.getByRole('button', { name: 'SAVE' }).click();
-  await expect.poll(async () => (await readLibrary(page))!.kids.map((k) => k.name)).toEqual(['Adele']);
+  await expect.poll(async () => (await readLibrary(page))?.kids.map((k) => k.name)).toEqual(['Adele']);
   expect((await readLibrary(page))!.books.map((b) => b.title)).toEqual(['Gruffalo', 'Zog']);
 });
 

@@ -242,7 +242,7 @@ test('looking a card up again fills only what is empty, and a stand-in title cou
   await page.screenshot({ path: shot('card-looked-up-again.png') });
   await page.getByRole('button', { name: 'Save the card' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  await expect.poll(async () => (await readLibrary(page))!.books.find((b) => b.id === 't')).toMatchObject({
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 't')).toMatchObject({
     title: 'Our owl book', author: 'Martin Waddell & Patrick Benson', year: 2001, cover: '/opfs/cover-t.jpg',
   });
 

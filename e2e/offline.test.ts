@@ -37,7 +37,7 @@ test('once loaded, the app starts offline with its shelf, takes a typed card, an
 
   // (The camera films the ISBN all along, so a second scan would read it again: the card made
   // offline is checked after an offline restart instead.)
-  await expect.poll(async () => (await readLibrary(page))!.books.map((b) => b.title)).toEqual(['Typed offline', 'Owl Babies']);
+  await expect.poll(async () => (await readLibrary(page))?.books.map((b) => b.title)).toEqual(['Typed offline', 'Owl Babies']);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Typed offline', exact: true })).toBeVisible();
 });

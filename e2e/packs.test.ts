@@ -5,7 +5,7 @@ import { CardPage, listFiles, openBlankCard, readLibrary, readText, ShelfPage, s
 
 const updated = '2025-03-01T09:00:00.000';
 const book = (id: string, title: string, added: string, extra: object = {}) => ({
-  id, title, author: 'Julia Donaldson', year: 2000, isbn: null, cover: null, aloud: 6, alone: 12, note: '', added, updated, ...extra,
+  id, title, author: 'Julia Donaldson', year: 2000, isbn: null, cover: null, aloud: 6, alone: 12, note: '', added, updated, reads: [], ...extra,
 });
 const libraryA = {
   kids: [

@@ -25,7 +25,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await page.getByRole('button', { name: 'Read with Wren', exact: true }).click();
   await page.getByRole('button', { name: 'Read with Milo', exact: true }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(3);
-  await expect.poll(async () => (await readLibrary(page))!.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren', 'milo']);
+  await expect.poll(async () => (await readLibrary(page))?.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren', 'milo']);
   const reads = (await readLibrary(page))!.books[0].reads!;
   for (const r of reads) expect(r.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/);
   await expect(page.locator('.due-line').filter({ hasText: 'Wren' }).locator('.due-reads')).toHaveText(`read 2×, last ${short}`);
@@ -41,7 +41,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await page.locator('.slip-stamp').first().click();
   await dialog.getByRole('button', { name: 'TAKE BACK' }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(2);
-  await expect.poll(async () => (await readLibrary(page))!.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren']);
+  await expect.poll(async () => (await readLibrary(page))?.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren']);
 
   // The card's own edits stay a draft: going back drops them and keeps the readings.
   await card.field('Title').fill('Not saved');
@@ -55,7 +55,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await card.field('Notes (where it lives, why, anything)').fill('Bedtime favourite');
   await page.getByRole('button', { name: 'Save the card' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  await expect.poll(async () => (await readLibrary(page))!.books[0]).toMatchObject({ note: 'Bedtime favourite', reads: [{ kid: 'wren' }, { kid: 'wren' }] });
+  await expect.poll(async () => (await readLibrary(page))?.books[0]).toMatchObject({ note: 'Bedtime favourite', reads: [{ kid: 'wren' }, { kid: 'wren' }] });
 
   await new ShelfPage(page).tab('Wren').click();
   await expect(new ShelfPage(page).entries.first()).toHaveText('Read most with Wren');

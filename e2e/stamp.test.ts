@@ -75,3 +75,14 @@ test('a still mark shows at full size at once; a delayed one waits; a mark remov
   expect(errors).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { frames_asked: number }).frames_asked)).toBe(0);
 });
+
+test('asked for less motion, a mark appears in place at its moment, without moving', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openPaused(page);
+  await page.evaluate(() => window.inkwold.showStamp({ text: 'age 6', color: 'blueInk', size: 18, tilt: 3, animate: true, delay: 260 }));
+  expect(await markStyle(page)).toEqual({ opacity: 0, scale: 1.7, tilt: 3 });
+  await page.clock.runFor(250);
+  expect((await markStyle(page)).opacity).toBe(0);
+  await page.clock.runFor(32);
+  expect(await markStyle(page)).toEqual({ opacity: 1, scale: 1, tilt: 3 });
+});

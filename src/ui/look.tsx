@@ -198,9 +198,11 @@ function LandingStamp(props: StampProps) {
     let frame = 0;
     let start: number | undefined;
     // Frames are drawn straight onto the mark, outside React; one redraw marks the end.
+    // Asked for less motion, the mark appears in place, at its moment.
+    const still = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     const tick = (now: number) => {
       start ??= now;
-      const t = Math.min(1, (now - start) / stampDuration);
+      const t = still ? 1 : Math.min(1, (now - start) / stampDuration);
       const { scale, opacity } = stampFrame(t);
       const el = mark.current;
       if (el) {

@@ -6,7 +6,7 @@ import type { Library } from '../model';
 import { Sweep } from '../sweep/sweep';
 import { ConfirmDialog } from './dialogs';
 import { useBackGuard, useNav, type Close } from './nav';
-import { books, SweepPanel, tick } from './sweep_panel';
+import { books, readyTick, SweepPanel, tick } from './sweep_panel';
 import { IsbnDialog, type TypedCode } from './isbn_dialog';
 import { priceCodeHelp, priceCodeHint, ScanReader } from './scan_rules';
 import './scan_screen.css';
@@ -95,6 +95,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
   }, [reader, close]);
 
   const startSweep = () => {
+    readyTick();
     const fresh = new Sweep(library);
     sweeping.current = fresh;
     setSweep(fresh);

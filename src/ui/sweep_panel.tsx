@@ -11,23 +11,33 @@ const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
 
 const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;
 
+let audio: AudioContext | null = null;
+
+/**
+ * Readies the tick's sound. Called from the tap that starts a sweep: a browser lets a page make
+ * sound only after a tap, and one context made once is cheap to tick with.
+ */
+export function readyTick() {
+  try {
+    audio ??= new AudioContext();
+    void audio.resume();
+  } catch {
+    audio = null;
+  }
+}
+
 /** A short tick and a short buzz for each code taken, where the device has them. */
 export function tick() {
   navigator.vibrate?.(30);
-  try {
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    const level = audio.createGain();
-    tone.frequency.value = 1760;
-    level.gain.setValueAtTime(0.15, audio.currentTime);
-    level.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + 0.06);
-    tone.connect(level).connect(audio.destination);
-    tone.start();
-    tone.stop(audio.currentTime + 0.06);
-    tone.onended = () => void audio.close();
-  } catch {
-    // No sound here: the row is tick enough.
-  }
+  if (!audio) return;
+  const tone = audio.createOscillator();
+  const level = audio.createGain();
+  tone.frequency.value = 1760;
+  level.gain.setValueAtTime(0.15, audio.currentTime);
+  level.gain.exponentialRampToValueAtTime(0.001, audio.currentTime + 0.06);
+  tone.connect(level).connect(audio.destination);
+  tone.start();
+  tone.stop(audio.currentTime + 0.06);
 }
 
 type SweepPanelProps = { sweep: Sweep; finishing: boolean; onUndo: () => void; onDone: () => void };

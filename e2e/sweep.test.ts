@@ -21,11 +21,12 @@ function coverBytes(): Buffer {
 }
 
 /** Answers the services for the sweep's books, noting when each host was asked. */
-async function services(page: Page) {
+async function services(page: Page, hold?: Promise<void>) {
   const asked: { host: string; at: number }[] = [];
   await page.context().route(/^https?:\/\//, async (route: Route) => {
     const url = new URL(route.request().url());
     if (url.hostname === '127.0.0.1') return route.continue();
+    await hold;
     asked.push({ host: url.hostname, at: Date.now() });
     const isbn = url.searchParams.get('isbn') ?? url.searchParams.get('q')?.replace('isbn:', '');
     if (url.hostname === 'openlibrary.org') {
@@ -166,4 +167,19 @@ test('offline the sweep still takes codes; the rows say so and the books are sav
   await new ShelfPage(page).tab('All').click();
   await page.getByRole('button', { name: `ISBN ${fifth}`, exact: true }).click();
   await expect(page.getByRole('button', { name: 'Look it up again' })).toBeVisible();
+});
+
+test('DONE waits for the lookups still running, and says so', async ({ cameraApp }) => {
+  const video = await barcodeVideo('sweep-one', [{ code: null, seconds: 2.5 }, ean(atOpenLibrary), { code: null, seconds: 20 }]);
+  const page = await cameraApp(video);
+  let release!: () => void;
+  await services(page, new Promise((resolve) => (release = resolve)));
+  await openApp(page);
+  await startSweep(page);
+  await expect(rows(page).first()).toContainText('Looking it up…', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'DONE (1)' }).click();
+  await expect(page.getByText('Finishing 1 lookup…')).toBeVisible();
+  release();
+  await expect(page.locator('.message')).toHaveText('Added 1 book.', { timeout: 15_000 });
+  expect((await readLibrary(page))!.books.map((b) => b.title)).toEqual(['The Snail and the Whale']);
 });

@@ -24,6 +24,15 @@ test('ADD A KID then CANCEL, or SAVE with the name left as "New kid", keeps nobo
   }
 });
 
+test('the name dialog opens with its text selected, so typing replaces it, and the new kid shows only once named', async ({ page }) => {
+  await openKids(page);
+  await page.getByRole('button', { name: 'ADD A KID' }).click();
+  await expect(nameDialog(page).getByRole('textbox')).toBeFocused();
+  await expect(names(page)).toHaveText(['Wren', 'Milo']);
+  await page.keyboard.type('Otto');
+  await expect(nameDialog(page).getByRole('textbox')).toHaveValue('Otto');
+});
+
 test('a tap outside the name dialog cancels it', async ({ page }) => {
   await openKids(page);
   await page.getByRole('button', { name: 'ADD A KID' }).click();

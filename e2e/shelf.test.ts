@@ -164,3 +164,15 @@ test('a shelf of thousands draws only what is in view and scrolls to the last bo
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Book number 2999', exact: true })).toBeVisible();
 });
+
+test('each kid tab opens its list at the top, with the head of the list in view', async ({ page }) => {
+  const books = Array.from({ length: 200 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }, { id: 'cy', name: 'Cy', birthday: iso(bornYearsAgo(2)) }], books });
+  const shelf = new ShelfPage(page);
+  await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTo(0, 4000));
+  await expect.poll(() => page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTop)).toBeGreaterThan(3000);
+  await shelf.tab('Cy').click();
+  await expect(shelf.entries.first()).toHaveText(/^Ready to read aloud · \d+$/);
+  await expect(shelf.entries.first()).toBeInViewport();
+  expect(await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTop)).toBe(0);
+});

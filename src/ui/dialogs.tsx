@@ -73,6 +73,8 @@ export function NameDialog({ close, title, initial }: NameDialogProps) {
       <label className="text-field modal-field">
         <input
           autoFocus
+          // The name is there to be replaced: typing takes its place.
+          onFocus={(e) => e.currentTarget.select()}
           value={text}
           placeholder=" "
           autoCapitalize="words"

@@ -76,7 +76,11 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
           </div>
         )}
         <div className="shelf-area">
-          <ShelfList entries={books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)} onOpen={openCard} />
+          <ShelfList
+            key={_selected}
+            entries={books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)}
+            onOpen={openCard}
+          />
           {books.length === 0 && <_Empty filtered={_query.toLowerCase() !== ''} />}
         </div>
       </main>

@@ -33,6 +33,19 @@ describe('Moment', () => {
     expect(Moment.parse(text)!.micros).toBe(utc.getTime() * 1000);
   });
 
+  it('reads every local time of the days around both clock changes as the calendar has it', () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    for (const [month, day] of [[3, 30], [3, 31], [4, 1], [10, 26], [10, 27], [10, 28]]) {
+      for (let hour = 0; hour < 24; hour++) {
+        for (const minute of [0, 30, 59]) {
+          const text = `2024-${pad(month)}-${pad(day)}T${pad(hour)}:${pad(minute)}:07.123456`;
+          const expected = new Date(2024, month - 1, day, hour, minute, 7, 123).getTime() * 1000 + 456;
+          expect(Moment.parse(text)!.micros, text).toBe(expected);
+        }
+      }
+    }
+  });
+
   it('keeps microseconds that Date cannot', () => {
     const m = Moment.parse('2024-05-01T10:20:30.000007')!;
     expect(m.microsecond).toBe(7);

@@ -44,7 +44,11 @@ export class Moment {
     if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
     if (hour > 23 || minute > 59 || second > 59) return null;
     const zone = m[8];
-    if (zone === undefined) return Moment.local(year, month, day, hour, minute, second, fraction);
+    if (zone === undefined) {
+      const start = plainDayStart(year, month, day);
+      if (start === null) return Moment.local(year, month, day, hour, minute, second, fraction);
+      return new Moment(start + ((hour * 60 + minute) * 60 + second) * 1_000_000 + fraction);
+    }
     let offset = 0;
     if (zone !== 'Z') {
       const digits = zone.replace(':', '');
@@ -104,6 +108,24 @@ export class Moment {
     lastNow = micros;
     return micros;
   }
+}
+
+// Local midnights of the days a file's moments fall on, so that reading thousands of them does not
+// work each out through the calendar. Only days of exactly 24 hours are kept: on a day the clocks
+// change, the time of day is no plain offset from midnight, and the calendar decides.
+const dayStarts = new Map<number, number | null>();
+const plainDay = 24 * 3600 * 1_000_000;
+
+function plainDayStart(year: number, month: number, day: number): number | null {
+  const key = (year * 100 + month) * 100 + day;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    const midnight = Moment.local(year, month, day).micros;
+    start = Moment.local(year, month, day + 1).micros - midnight === plainDay ? midnight : null;
+    if (dayStarts.size > 20_000) dayStarts.clear();
+    dayStarts.set(key, start);
+  }
+  return start;
 }
 
 function daysIn(year: number, month: number): number {

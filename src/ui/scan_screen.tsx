@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
-import type { Library } from '../model';
+import { ReadOnlyError, type Library } from '../model';
 import { Sweep } from '../sweep/sweep';
 import { ConfirmDialog } from './dialogs';
 import { useBackGuard, useNav, type Close } from './nav';
@@ -139,7 +139,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
       close();
     } catch {
       setFinishing(false);
-      nav.showMessage(library.readOnly ? 'Inkwold is open in another tab.' : "Couldn't save the books.");
+      nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the books.");
     }
   };
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Moment, mergeSummary, type Library } from '../model';
+import { Moment, mergeSummary, ReadOnlyError, type Library } from '../model';
 import { shelfCsv } from '../pack/csv';
 import { applyPack, packName, PackError, planMerge, readPack, writePack } from '../pack/pack';
 import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
@@ -98,7 +98,7 @@ export function useShelfMenu(library: Library) {
       const done = await applyPack(library, pack);
       if (shown()) nav.showMessage(mergeSummary(done, true));
     } catch {
-      if (shown()) nav.showMessage(library.readOnly ? 'Inkwold is open in another tab.' : "Couldn't merge the pack: nothing was changed.");
+      if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't merge the pack: nothing was changed.");
     }
   };
 

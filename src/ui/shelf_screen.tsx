@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, memo, Suspense, useMemo, useRef, useState } from 'react';
-import { Moment, type Book, type Library } from '../model';
+import { Moment, ReadOnlyError, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
@@ -64,7 +64,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
       <main className="shelf-body">
         {lib.readOnly && (
           <p className="shelf-read-only" role="status">
-            Inkwold is open in another tab.
+            {new ReadOnlyError().message}
           </p>
         )}
         <_KidTabs library={lib} selected={_selected} onPick={setSelected} />

@@ -22,6 +22,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // A pack shared to the installed app is posted to the worker; that script keeps it for the page.
+        importScripts: ['share_target.js'],
         skipWaiting: false,
         clientsClaim: false,
       },

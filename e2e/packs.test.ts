@@ -149,6 +149,45 @@ test('a pack opened with the installed app goes to the merge dialog', async ({ b
   await expect(page.getByRole('dialog', { name: 'Open this pack?' })).toContainText('Nothing would change');
 });
 
+test('a pack shared to the installed app is posted to the worker and opens the merge dialog once', async ({ browser }) => {
+  const a = await phone(browser);
+  await writeFiles(a, { 'library.json': JSON.stringify(libraryA) });
+  await a.reload();
+  const packed = await pack(a);
+
+  const context = await browser.newContext({ baseURL: 'http://127.0.0.1:4173', viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+  const b = await context.newPage();
+  await b.goto('/');
+  await b.evaluate(() => navigator.serviceWorker.ready);
+  const manifest = await (await context.newCDPSession(b)).send('Page.getAppManifest');
+  expect(JSON.parse(manifest.data!).share_target).toEqual({
+    action: 'share-target', method: 'POST', enctype: 'multipart/form-data',
+    params: { files: [{ name: 'pack', accept: ['application/zip', '.zip'] }] },
+  });
+  if (!(await b.evaluate(() => navigator.serviceWorker.controller !== null))) await b.reload();
+
+  // What the system does on "Share → Inkwold": a form with the file, posted to the share target
+  // from outside the app (the app's own pages may post no forms).
+  const post = async (path: string) => {
+    await b.goto('about:blank');
+    await b.setContent('<form method="post" enctype="multipart/form-data" action="http://127.0.0.1:4173/share-target"><input type="file" name="pack"></form>');
+    await b.locator('input').setInputFiles(path);
+    await b.evaluate(() => document.querySelector('form')!.submit());
+  };
+  await post(packed);
+  const dialog = b.getByRole('dialog', { name: 'Open this pack?' });
+  await expect(dialog).toContainText('Adds 3 books and 2 kids.');
+  expect(new URL(b.url()).search).toBe('');
+  await dialog.getByRole('button', { name: 'MERGE' }).click();
+  await expect.poll(async () => (await readLibrary(b))?.books.map((x) => x.title)).toEqual(['The Gruffalo', 'Zog', 'Room on the Broom']);
+
+  // Kept once: a reload shows the shelf, not the dialog again.
+  await b.reload();
+  await expect(b.getByRole('button', { name: 'Zog', exact: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await context.close();
+});
+
 test('the shelf as a spreadsheet downloads as a CSV with a column per kid', async ({ browser }) => {
   const page = await phone(browser);
   await writeFiles(page, { 'library.json': JSON.stringify(libraryA) });

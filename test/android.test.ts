@@ -12,12 +12,16 @@ it('the Android project asks for the camera and the network, and stays upright',
   expect(manifest()).toContain('android:screenOrientation="portrait"');
 });
 
-it('keeps the library file in the phone’s own backup, and nothing beside it', () => {
-  expect(manifest()).toContain('android:fullBackupContent="@xml/backup_rules"');
-  expect(manifest()).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
-  const includes = (file: string) => [...readFileSync(`android/app/src/main/res/xml/${file}`, 'utf8').matchAll(/<include domain="(\w+)" path="([^"]+)"/g)].map((m) => `${m[1]}:${m[2]}`);
-  expect(includes('backup_rules.xml')).toEqual(['file:library.json']);
-  expect(includes('data_extraction_rules.xml')).toEqual(['file:library.json', 'file:library.json']);
+it('backs up through its own agent, and takes shared packs', () => {
+  expect(manifest()).toContain('android:backupAgent=".ShelfBackupAgent"');
+  expect(manifest()).toContain('android:fullBackupOnly="true"');
+  const agent = readFileSync('android/app/src/main/java/org/inkwold/app/ShelfBackupAgent.java', 'utf8');
+  // The library first, then only cover files; never the temporary or set-aside ones.
+  expect(agent.indexOf('fullBackupFile(library, data)')).toBeLessThan(agent.indexOf('fullBackupFile(cover, data)'));
+  expect(agent).toContain('Pattern.compile("^cover-[A-Za-z0-9_-]{1,64}\\\\.jpg$")');
+  for (const action of ['SEND', 'VIEW']) {
+    expect(manifest()).toMatch(new RegExp(`<action android:name="android.intent.action.${action}" />[\\s\\S]*?<data android:mimeType="application/zip" />`));
+  }
 });
 
 it('syncs the web build into the Android project with its plugins', () => {

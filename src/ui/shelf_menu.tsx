@@ -3,6 +3,7 @@ import { Moment, mergeSummary, ReadOnlyError, type Library } from '../model';
 import { shelfCsv } from '../pack/csv';
 import { applyPack, packName, PackError, planMerge, readPack, writePack } from '../pack/pack';
 import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
+import { onSharedPack, takeSharedPack } from '../platform/shared_pack';
 import { ConfirmDialog, Modal } from './dialogs';
 import { useNav, useShown, type Close } from './nav';
 
@@ -47,18 +48,6 @@ function MoreMenu({ close }: MoreMenuProps) {
 type LaunchParams = { files: readonly { getFile(): Promise<File> }[] };
 type LaunchQueue = { setConsumer(consumer: (params: LaunchParams) => void): void };
 
-/** Where the offline worker keeps a pack shared to the installed app (see public/share_target.js). */
-const SHARED_CACHE = 'inkwold-shared';
-const SHARED_KEY = 'shared-pack';
-
-/** The pack a share left with the worker, taken out so it opens once. */
-async function takeSharedPack(): Promise<Blob | null> {
-  const cache = await caches.open(SHARED_CACHE);
-  const answer = await cache.match(SHARED_KEY);
-  await cache.delete(SHARED_KEY);
-  return answer ? answer.blob() : null;
-}
-
 /**
  * A pack opened with the installed app (the system's "Open with" for a .zip) or shared to it goes
  * to `openPack`, once the shelf is there to show what it would change.
@@ -74,17 +63,17 @@ export function usePackLaunches(openPack: (file: Blob) => Promise<void>) {
     queue?.setConsumer(async ({ files }) => {
       for (const handle of files) await open.current(await handle.getFile());
     });
-    const shared = new URLSearchParams(location.search);
-    if (!shared.has('shared-pack') && !shared.has('shared-pack-refused')) return;
-    // Reloading the page must not offer the same pack again.
-    history.replaceState(history.state, '', location.pathname);
-    if (shared.has('shared-pack-refused')) {
-      nav.showMessage("This file isn't an Inkwold pack.");
-      return;
-    }
-    void takeSharedPack()
-      .then((file) => file && open.current(file))
-      .catch(() => nav.showMessage("This pack can't be opened."));
+    const look = () => {
+      void takeSharedPack().then(
+        (file) => {
+          if (file === 'refused') nav.showMessage("This file isn't an Inkwold pack.");
+          else if (file) void open.current(file);
+        },
+        () => nav.showMessage("This pack can't be opened."),
+      );
+    };
+    look();
+    return onSharedPack(look);
     // Once, at the shelf's first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

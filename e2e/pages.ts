@@ -19,6 +19,7 @@ export type BookJson = {
   added: string;
   updated?: string;
   reads?: { kid: string; at: string }[];
+  takenBack?: { kid: string; at: string }[];
 };
 export type LibraryJson = { kids: KidJson[]; books: BookJson[]; removed?: { id: string; at: string }[] };
 

@@ -42,6 +42,8 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await dialog.getByRole('button', { name: 'TAKE BACK' }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(2);
   await expect.poll(async () => (await readLibrary(page))?.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren']);
+  // Remembered as taken back, so a merge with a phone that still has it does not bring it back.
+  expect((await readLibrary(page))?.books[0].takenBack?.map((r) => r.kid)).toEqual(['milo']);
 
   // The card's own edits stay a draft: going back drops them and keeps the readings.
   await card.field('Title').fill('Not saved');
@@ -55,7 +57,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await card.field('Notes (where it lives, why, anything)').fill('Bedtime favourite');
   await page.getByRole('button', { name: 'Save the card' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  await expect.poll(async () => (await readLibrary(page))?.books[0]).toMatchObject({ note: 'Bedtime favourite', reads: [{ kid: 'wren' }, { kid: 'wren' }] });
+  await expect.poll(async () => (await readLibrary(page))?.books[0]).toMatchObject({ note: 'Bedtime favourite', reads: [{ kid: 'wren' }, { kid: 'wren' }], takenBack: [{ kid: 'milo' }] });
 
   await new ShelfPage(page).tab('Wren').click();
   await expect(new ShelfPage(page).entries.first()).toHaveText('Read most with Wren');

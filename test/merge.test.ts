@@ -82,6 +82,17 @@ describe('merging two shelves', () => {
     expect(mergeSummary(same, false)).toContain('Nothing would change');
   });
 
+  it('never brings back a reading taken back on either phone', () => {
+    const read = (kid: string, day: number) => ({ kid, at: at(day) });
+    const kept = book('a', 5, { reads: [read('wren', 2), read('wren', 3)] });
+    const takenBack = book('a', 5, { reads: [read('wren', 2)], takenBack: [read('wren', 3)] });
+    for (const [mine, other] of [[kept, takenBack], [takenBack, kept]]) {
+      const merged = mergeShelves(shelf([mine]), shelf([other])).shelf.books[0];
+      expect(merged.reads.map((r) => r.at.day)).toEqual([2]);
+      expect(merged.takenBack.map((r) => r.at.day)).toEqual([3]);
+    }
+  });
+
   it('says what it will do, and what it did', () => {
     const theirs = shelf(
       [book('a', 9, { title: 'changed' }), book('b', 2), book('c', 2)],

@@ -61,11 +61,16 @@ describe('Book JSON', () => {
         cover: '/d/cover-lx3k9.jpg', aloud: 2, alone: 10, note: 'on the top shelf', added: Moment.parse(added)!,
         updated: Moment.parse('2026-01-02T03:04:05.000001')!,
         reads: [{ kid: 'wren', at: Moment.parse('2026-02-03T19:00:00.000')! }],
+        takenBack: [],
       });
       const json = book.toJson();
       expect(Object.keys(json)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads']);
       expect(json.added).toBe(added);
       expect(Book.fromJson(read(JSON.stringify(json)))).toEqual(book);
+      // Readings taken back are written only when there are some.
+      const withTakenBack = book.with({ takenBack: [{ kid: 'wren', at: Moment.parse('2026-02-04T19:00:00.000')! }] });
+      expect(Object.keys(withTakenBack.toJson()).at(-1)).toBe('takenBack');
+      expect(Book.fromJson(read(JSON.stringify(withTakenBack.toJson())))).toEqual(withTakenBack);
     }
   });
 

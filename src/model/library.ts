@@ -2,7 +2,7 @@ import type { Files } from '../platform/files';
 import { isJsonObject, jsonKind, parseJson, type JsonObject } from '../json';
 import { Moment } from './moment';
 import { mergeShelves } from './merge';
-import { Book, Kid, type Reading } from './records';
+import { Book, Kid, sameReading, type Reading } from './records';
 
 export class LibraryFileError extends Error {
   constructor(readonly file: string, message: string, options?: { cause?: unknown }) {
@@ -216,27 +216,29 @@ export class Library {
     return this.change((shelf) => {
       const at = shelf.books.findIndex((b) => b.id === changed.id);
       // The readings are the store's: an edited card never takes back one stamped meanwhile.
-      const books = at < 0 ? [changed, ...shelf.books] : shelf.books.with(at, changed.with({ reads: shelf.books[at].reads }));
+      const books = at < 0 ? [changed, ...shelf.books] : shelf.books.with(at, changed.with({ reads: shelf.books[at].reads, takenBack: shelf.books[at].takenBack }));
       return { ...shelf, books };
     });
   }
 
   /** Stamps a reading of the book with the kid, now; saved at once, like any change. */
   addReading(book: Book, kid: Kid, at = Moment.now()): Promise<void> {
-    return this.changeReads(book, (reads) => [...reads, { kid: kid.id, at }]);
+    return this.changeBook(book, (b) => b.with({ reads: [...b.reads, { kid: kid.id, at }] }));
   }
 
-  /** Takes back one reading stamped by mistake. */
+  /** Takes back one reading stamped by mistake; it is remembered, so no merge brings it back. */
   takeBackReading(book: Book, reading: Reading): Promise<void> {
-    return this.changeReads(book, (reads) => reads.filter((r) => !(r.kid === reading.kid && r.at.micros === reading.at.micros)));
+    return this.changeBook(book, (b) =>
+      b.with({ reads: b.reads.filter((r) => !sameReading(r, reading)), takenBack: [...b.takenBack, reading] }),
+    );
   }
 
   // A reading is not a change of the card: it leaves `updated` alone, so it never decides a merge.
-  private changeReads(book: Book, work: (reads: readonly Reading[]) => Reading[]): Promise<void> {
+  private changeBook(book: Book, work: (stored: Book) => Book): Promise<void> {
     return this.change((shelf) => {
       const at = shelf.books.findIndex((b) => b.id === book.id);
       if (at < 0) return shelf;
-      return { ...shelf, books: shelf.books.with(at, shelf.books[at].with({ reads: work(shelf.books[at].reads) })) };
+      return { ...shelf, books: shelf.books.with(at, work(shelf.books[at])) };
     });
   }
 

@@ -3,7 +3,7 @@
 // side has is kept, and the removals of both are remembered.
 import type { Shelf } from './library';
 import type { Moment } from './moment';
-import type { Book, Kid } from './records';
+import { sameReading, type Book, type Kid, type Reading } from './records';
 
 export type MergeCount = { added: number; updated: number; removed: number };
 export type Merged = { shelf: Shelf; books: MergeCount; kids: MergeCount };
@@ -71,18 +71,24 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
   };
 }
 
-/** The winning record with the readings of both phones: every reading counts once. */
+/**
+ * The winning record with the readings of both phones: every reading counts once, and one taken
+ * back on either phone stays taken back.
+ */
 function withAllReadings(winner: Book, mine: Book, other: Book): Book {
-  const seen = new Set<string>();
-  const reads = [...mine.reads, ...other.reads]
-    .filter((r) => {
-      const key = `${r.kid}@${r.at.micros}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    })
+  const key = (r: Reading) => `${r.kid}@${r.at.micros}`;
+  const takenBack = unique([...mine.takenBack, ...other.takenBack], key);
+  const gone = new Set(takenBack.map(key));
+  const reads = unique([...mine.reads, ...other.reads], key)
+    .filter((r) => !gone.has(key(r)))
     .sort((a, b) => a.at.micros - b.at.micros);
-  return reads.length === winner.reads.length ? winner : winner.with({ reads });
+  const same = (a: readonly Reading[], b: readonly Reading[]) => a.length === b.length && a.every((r, i) => sameReading(r, b[i]));
+  return same(reads, winner.reads) && same(takenBack, winner.takenBack) ? winner : winner.with({ reads, takenBack });
+}
+
+function unique<T>(list: readonly T[], key: (item: T) => string): T[] {
+  const seen = new Set<string>();
+  return list.filter((item) => !seen.has(key(item)) && (seen.add(key(item)), true));
 }
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

@@ -56,24 +56,29 @@ function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject
 /** Shared by every record that has no unknown keys, which is nearly all of them. */
 const none: JsonObject = Object.freeze(Object.create(null));
 
-const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads']);
+const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads', 'takenBack']);
 const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);
 
 /** One reading of a book with a kid: every re-read counts. */
 export type Reading = { readonly kid: string; readonly at: Moment };
 
-function readings(object: JsonObject): Reading[] {
-  const list = object.reads;
+function readings(object: JsonObject, key: 'reads' | 'takenBack'): Reading[] {
+  const list = object[key];
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new RecordError('reads', `expected a list, found ${jsonKind(list)}`);
+  if (!Array.isArray(list)) throw new RecordError(key, `expected a list, found ${jsonKind(list)}`);
   return list.map((element, index) => {
     if (typeof element !== 'object' || element === null || Array.isArray(element) || element instanceof JsonFraction) {
-      throw new RecordError(`reads[${index}]`, `expected an object, found ${jsonKind(element)}`);
+      throw new RecordError(`${key}[${index}]`, `expected an object, found ${jsonKind(element)}`);
     }
     const reading = element as JsonObject;
     return { kid: requiredText(reading, 'kid'), at: moment(reading, 'at', true)! };
   });
 }
+
+const readingJson = (r: Reading) => ({ kid: r.kid, at: r.at.toIso() });
+
+/** Whether two readings are the same stamp: the same kid at the same moment. */
+export const sameReading = (a: Reading, b: Reading) => a.kid === b.kid && a.at.micros === b.at.micros;
 
 export type BookFields = {
   id: string;
@@ -90,6 +95,11 @@ export type BookFields = {
   updated: Moment;
   /** The readings stamped on its date slip, oldest first; a book from a file without them has none. */
   reads: readonly Reading[];
+  /**
+   * Readings taken back, remembered so a merge with a phone that still has one does not bring it
+   * back; written only when there are any.
+   */
+  takenBack: readonly Reading[];
 };
 
 /**
@@ -109,6 +119,7 @@ export class Book implements BookFields {
   readonly added: Moment;
   readonly updated: Moment;
   readonly reads: readonly Reading[];
+  readonly takenBack: readonly Reading[];
 
   /** Keys of the file's book object that this version does not know; written back after the others. */
   readonly unknown: JsonObject;
@@ -127,12 +138,13 @@ export class Book implements BookFields {
     this.added = fields.added;
     this.updated = fields.updated;
     this.reads = fields.reads;
+    this.takenBack = fields.takenBack;
   }
 
   /** A blank card, as a new card starts. */
   static blank(id: string, isbn: string | null, added = Moment.now()): Book {
     return new Book({
-      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added, updated: added, reads: [],
+      id, title: '', author: '', year: null, isbn, cover: null, aloud: null, alone: null, note: '', added, updated: added, reads: [], takenBack: [],
     });
   }
 
@@ -142,8 +154,8 @@ export class Book implements BookFields {
   }
 
   fields(): BookFields {
-    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads } = this;
-    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads };
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack } = this;
+    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack };
   }
 
   toJson() {
@@ -159,7 +171,8 @@ export class Book implements BookFields {
       note: this.note,
       added: this.added.toIso(),
       updated: this.updated.toIso(),
-      reads: this.reads.map((r) => ({ kid: r.kid, at: r.at.toIso() })),
+      reads: this.reads.map(readingJson),
+      ...(this.takenBack.length > 0 && { takenBack: this.takenBack.map(readingJson) }),
       ...this.unknown,
     };
   }
@@ -178,7 +191,8 @@ export class Book implements BookFields {
       note: text(object, 'note') ?? '',
       added,
       updated: moment(object, 'updated', false) ?? added,
-      reads: readings(object),
+      reads: readings(object, 'reads'),
+      takenBack: readings(object, 'takenBack'),
     }, unknownKeys(object, bookKeys));
   }
 }

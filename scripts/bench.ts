@@ -1,6 +1,7 @@
 // npm run bench: every benchmark; each prints its figures and asserts nothing.
 export {};
 await import('./bench_store');
+await import('./bench_open');
 await import('./bench_pack');
 await import('./bench_shelf');
 await import('./bench_scanner');

@@ -38,6 +38,16 @@ const escapes: Record<string, string> = {
 export const maxJsonDepth = 256;
 
 export function parseJson(text: string): JsonValue {
+  try {
+    return readJson(text);
+  } finally {
+    // The language keeps the text the last matching pattern ran over (for `RegExp.input`); a match
+    // on a tiny one lets go of a whole file's text.
+    /^/.exec('');
+  }
+}
+
+function readJson(text: string): JsonValue {
   let at = 0;
   let depth = 0;
 
@@ -62,7 +72,7 @@ export function parseJson(text: string): JsonValue {
       if (c === 0x22) {
         out += text.slice(start, at);
         at++;
-        return out;
+        return owned(out);
       }
       if (c < 0x20) fail('control character in text');
       if (c === 0x5c) {
@@ -173,6 +183,26 @@ export function parseJson(text: string): JsonValue {
   skipSpace();
   if (at < text.length) fail('unexpected text after the end');
   return value;
+}
+
+/**
+ * A string of its own. A long slice of the text is, in V8, a view that keeps the whole text alive;
+ * flattening a joined copy drops the view, so a record outlives the file text it came from.
+ */
+function owned(slice: string): string {
+  return slice.length < 13 ? slice : (' ' + slice).slice(1);
+}
+
+/** Whether a value holds lists or objects nested more than `levels` deep. */
+export function deeperThan(value: unknown, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (deeperThan(item, levels - 1)) return true;
+    return false;
+  }
+  for (const key in value) if (deeperThan((value as JsonObject)[key], levels - 1)) return true;
+  return false;
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {

@@ -16,6 +16,15 @@ describe('the JSON reader', () => {
   it('keeps whether a number was written whole', () => {
     expect(parseJson('[3, 3.0, 3e0, -0.5]')).toEqual([3, new JsonFraction(3), new JsonFraction(3), new JsonFraction(-0.5)]);
     expect(JSON.stringify(parseJson('[3.0]'))).toBe('[3]');
+    // Wherever a value starts: first, after a key (spaces or not), after a comma, in a list.
+    for (const [text, value] of [
+      ['2.5', new JsonFraction(2.5)],
+      ['{"a" : 1E2}', { a: new JsonFraction(100) }],
+      ['{"a":"b","c":-7e-1}', { a: 'b', c: new JsonFraction(-0.7) }],
+      ['{"t":"10:00:00.000","n":[1,\n 2.0]}', { t: '10:00:00.000', n: [1, new JsonFraction(2)] }],
+    ] as const) {
+      expect(parseJson(text)).toEqual(value);
+    }
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Book, Kid, Library, Moment } from '../src/model';
+import { Book, encodeLibrary, Kid, Library, Moment, parseLibrary } from '../src/model';
 import type { Files } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/files_node';
 
@@ -341,5 +341,32 @@ describe('a library file that cannot be read', () => {
   ])('fails to open when it is %s', async (_, text, message) => {
     await writeFile(join(dir, 'library.json'), text);
     await expect(Library.open(nodeFiles(dir))).rejects.toThrow(message);
+  });
+});
+
+// Files open through the language's own parser where that reads them exactly as the strict reader
+// does; these are the texts where it would not.
+describe('the library reader, whichever way it takes', () => {
+  const book = (extra: string) => `{"kids":[],"books":[{"id":"a","title":"A book","added":"2024-01-01T00:00:00.000"${extra}}]}`;
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+
+  it.each([
+    ['a whole-number field written 3.0 after spaces', book(',"aloud" :\n 3.0'), /books\[0\]: "aloud": expected a whole number, found the number 3 with a fraction/],
+    ['a year written with an exponent', book(',"year":-2E3'), /"year": expected a whole number/],
+    ['a whole-number key written with an escape', book(',"alo\\u006ee":3.0'), /"alone": expected a whole number/],
+    ['nesting too deep in a key this version does not know', `{"kids":[],"books":[],"x":${deep(256)}}`, /nested too deeply/],
+    ['nesting too deep inside a book', book(`,"x":${deep(254)}`), /nested too deeply/],
+    ['nesting too deep inside a reading', book(`,"reads":[{"kid":"k","at":"2024-01-01T00:00:00.000","x":${deep(252)}}]`), /nested too deeply/],
+  ])('refuses %s', (_, text, message) => {
+    expect(() => parseLibrary(text)).toThrow(message);
+  });
+
+  it('reads nesting up to the limit, and gives the same shelf either way', () => {
+    expect(parseLibrary(book(`,"x":${deep(253)}`)).books[0].unknown.x).toBeDefined();
+    const plain = book(',"year":2001,"aloud":4,"reads":[{"kid":"k","at":"2024-02-03T19:00:00.000123"}],"rating":4.5');
+    // An escape sends the same content the strict way; a save writes the same file from either.
+    const strict = parseLibrary(plain.replace('"A book"', '"\\u0041 book"'));
+    expect(encodeLibrary(strict)).toBe(encodeLibrary(parseLibrary(plain)));
+    expect(encodeLibrary(strict)).toContain('"rating":4.5');
   });
 });

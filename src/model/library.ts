@@ -1,8 +1,8 @@
 import type { Files } from '../platform/files';
-import { isJsonObject, jsonKind, parseJson, type JsonObject } from '../json';
+import { deeperThan, isJsonObject, jsonKind, maxJsonDepth, parseJson, type JsonObject, type JsonValue } from '../json';
 import { Moment } from './moment';
 import { mergeShelves } from './merge';
-import { Book, Kid, sameReading, type Reading } from './records';
+import { Book, Kid, sameReading, wholeNumberKeys, type Reading } from './records';
 
 export class LibraryFileError extends Error {
   constructor(readonly file: string, message: string, options?: { cause?: unknown }) {
@@ -40,12 +40,11 @@ function readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: Json
   const list = top[key];
   if (!Array.isArray(list)) throw new Error(`"${key}" must be a list, found ${jsonKind(list)}`);
   return list.map((element, index) => {
-    const where = `${key}[${index}]`;
-    if (!isJsonObject(element)) throw new Error(`${where} must be an object, found ${jsonKind(element)}`);
+    if (!isJsonObject(element)) throw new Error(`${key}[${index}] must be an object, found ${jsonKind(element)}`);
     try {
       return read(element);
     } catch (error) {
-      throw new Error(`${where}: ${(error as Error).message}`, { cause: error });
+      throw new Error(`${key}[${index}]: ${(error as Error).message}`, { cause: error });
     }
   });
 }
@@ -65,10 +64,58 @@ function readRemovals(top: JsonObject): Removal[] {
   });
 }
 
+/**
+ * A whole-number field of a book written with a fraction or exponent ("aloud": 3.0): the one thing
+ * the language's parser reads differently from ours and a shelf would keep. Inside a text value it
+ * can only match by chance, which merely sends that file the strict way.
+ */
+const fractionInWholeField = new RegExp(`"(?:${wholeNumberKeys.join('|')})"\\s*:\\s*-?\\d+[.eE]`);
+
+/**
+ * The file through the language's own parser, when that reads it exactly as ours would: no \u
+ * escapes (a key written with one would hide from the look above), no whole-number field written
+ * as a fraction, nothing nested too deeply, and records that read. Null sends it to the strict reader, which also says what is wrong.
+ */
+function parseFast(text: string): Shelf | null {
+  if (text.includes('\\u') || fractionInWholeField.test(text)) return null;
+  try {
+    const top = JSON.parse(text) as JsonValue;
+    const shelf = readShelf(top);
+    return nestedTooDeeply(top as JsonObject) ? null : shelf;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether any list or object sits deeper than the strict reader allows. The records' own fields
+ * are plain values (the records refuse anything else), so only what lies inside them is walked.
+ */
+function nestedTooDeeply(top: JsonObject): boolean {
+  for (const key in top) {
+    const value = top[key];
+    if ((key !== 'kids' && key !== 'books') || !Array.isArray(value)) {
+      if (deeperThan(value, maxJsonDepth - 1)) return true;
+      continue;
+    }
+    for (const record of value as JsonObject[]) {
+      for (const field in record) {
+        const inner = record[field];
+        // The top level, the list and the record are three levels already.
+        if (typeof inner === 'object' && inner !== null && deeperThan(inner, maxJsonDepth - 3)) return true;
+      }
+    }
+  }
+  return false;
+}
+
 /** Reads a library file's text; throws with what is wrong. */
 export function parseLibrary(text: string): Shelf {
   if (text.trim() === '') throw new Error('the file is empty');
-  const top = parseJson(text);
+  return parseFast(text) ?? readShelf(parseJson(text));
+}
+
+function readShelf(top: JsonValue): Shelf {
   if (!isJsonObject(top)) throw new Error(`the top level must be an object, found ${jsonKind(top)}`);
   const kids = readList(top, 'kids', Kid.fromJson);
   const books = readList(top, 'books', Book.fromJson);

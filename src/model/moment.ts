@@ -37,6 +37,37 @@ export class Moment {
 
   /** Reads ISO 8601 text; without a zone it is local time. Gives null when the text is not a date-time. */
   static parse(text: string): Moment | null {
+    return Moment.parseWritten(text) ?? Moment.parseIso(text);
+  }
+
+  /**
+   * The form `toIso` writes, read digit by digit: a file holds thousands of these, and a pattern
+   * with its parts is most of the time of opening it. Anything else (and days the clocks change)
+   * gives undefined, for the full reading.
+   */
+  private static parseWritten(text: string): Moment | undefined {
+    const length = text.length;
+    if (length !== 23 && length !== 26) return undefined;
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return undefined;
+    if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return undefined;
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    const fraction = digits(text, 20, length - 20) * (length === 23 ? 1000 : 1);
+    if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
+    if (second < 0 || second > 59 || fraction < 0 || day > daysIn(year, month)) return undefined;
+    const start = plainDayStart(year, month, day);
+    if (start === null) return undefined;
+    const moment = new Moment(start + ((hour * 60 + minute) * 60 + second) * 1_000_000 + fraction);
+    // Already the text a save writes, unless it spells out zero microseconds.
+    if (length === 23 || fraction % 1000 !== 0) moment.#text = text;
+    return moment;
+  }
+
+  private static parseIso(text: string): Moment | null {
     const m = isoPattern.exec(text);
     if (!m) return null;
     const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
@@ -128,7 +159,18 @@ function plainDayStart(year: number, month: number, day: number): number | null 
   return start;
 }
 
+/** The number written by `count` decimal digits from `at`; -1 when any is not a digit. */
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
 function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

@@ -44,7 +44,7 @@ function moment(object: JsonObject, key: string, required: boolean): Moment | nu
 /** The keys of an object that this version does not know, kept as read so a save writes them back. */
 function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject {
   let kept: JsonObject | null = null;
-  for (const key of Object.keys(object)) {
+  for (const key in object) {
     if (known.has(key)) continue;
     // No prototype, so a key such as "__proto__" is kept as a key.
     kept ??= Object.create(null) as JsonObject;
@@ -55,6 +55,9 @@ function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject
 
 /** Shared by every record that has no unknown keys, which is nearly all of them. */
 const none: JsonObject = Object.freeze(Object.create(null));
+
+/** A book's fields that must be whole numbers: `3.0` is refused there. */
+export const wholeNumberKeys = ['year', 'aloud', 'alone'] as const;
 
 const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads', 'takenBack']);
 const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);

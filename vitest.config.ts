@@ -6,5 +6,10 @@ process.env.TZ = 'Europe/Berlin';
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
-  test: { include: ['test/**/*.test.ts', 'src/**/*.test.ts'], environment: 'node' },
+  test: {
+    include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    environment: 'node',
+    // Its modules name each other without file endings, which only a bundler follows.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
 });

@@ -150,11 +150,20 @@ test('removing the selected kid falls back to the All list with no tab selected'
 });
 
 test('a shelf of thousands draws only what is in view and scrolls to the last book', async ({ page }) => {
-  const books = Array.from({ length: 3000 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  // Every seventh title runs to several lines, so entries are of many heights.
+  const title = (i: number) => (i % 7 ? `Book number ${i}` : `Book number ${i}, the very long story of a small owl who could not sleep`);
+  const books = Array.from({ length: 3000 }, (_, i) => bookJson(`b${i}`, title(i), { aloud: i % 20 }));
   await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
   const shelf = new ShelfPage(page);
   await expect(shelf.entries.first()).toBeVisible();
   expect(await shelf.entries.count()).toBeLessThan(40);
+
+  // Mid-way, the drawn entries follow one another without overlap or gap once measured.
+  await page.locator('.shelf-list').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await expect.poll(() => page.locator('.shelf-item').evaluateAll((items) => {
+    const boxes = items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    return boxes.slice(1).every((box, i) => Math.abs(box.top - boxes[i].bottom) < 1);
+  })).toBe(true);
   await page.locator('.shelf-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(page.locator('.book-card-title', { hasText: /^Book number 2999$/ })).toBeVisible();
 

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { lazy, memo, Suspense, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
@@ -10,6 +9,7 @@ import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from './store';
 import { TopBar } from './top_bar';
+import { useVirtualList } from './virtual_list';
 import './shelf_screen.css';
 
 type ShelfScreenProps = { library: Library };
@@ -136,6 +136,8 @@ function estimate(entry: ShelfEntry): number {
   return Math.round(26 + Math.max(67.5, text) + 10);
 }
 
+const entryKey = (entry: ShelfEntry) => entry.key;
+
 const sameLines = (a: [string, string][], b: [string, string][]) =>
   a === b ||
   (a.length === b.length && a.every(([name, label], i) => name === b[i][0] && label === b[i][1]));
@@ -151,26 +153,21 @@ function ShelfList({ entries: given, onOpen }: ShelfListProps) {
   // While a search finds nothing, the entries it last found stay drawn, unseen, so that the next
   // keystroke finding them again (a typo taken back) redraws nothing.
   const empty = given.length === 0;
-  const kept = useRef(given);
-  if (!empty) kept.current = given;
-  const entries = empty ? kept.current : given;
-  const virtual = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => estimate(entries[i]),
-    getItemKey: (i) => entries[i].key,
-    overscan: 3,
-  });
+  const [kept, keep] = useState(given);
+  if (!empty && kept !== given) keep(given);
+  const entries = empty ? kept : given;
+  const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
   return (
     <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty}>
-      <div className="shelf-list-inner" style={{ height: virtual.getTotalSize() }}>
-        {virtual.getVirtualItems().map((item) => {
+      <div className="shelf-list-inner" style={{ height: total }}>
+        {items.map((item) => {
           const entry = entries[item.index];
           return (
             <div
               key={item.key}
-              ref={virtual.measureElement}
+              ref={measure}
               data-index={item.index}
+              data-key={item.key}
               className={`shelf-item shelf-item-${entry.kind}`}
               role="listitem"
               style={{ transform: `translateY(${item.start}px)` }}

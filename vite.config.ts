@@ -1,7 +1,26 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+
+/** The faces the first screen sets its text in, asked for with the page rather than after its CSS. */
+function preloadFonts(): Plugin {
+  const firstFaces = /^assets\/(courier-prime-latin-(400|700)|special-elite-latin-400)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'inkwold-preload-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((name) => firstFaces.test(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${name}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
 
 export default defineConfig({
   // Relative addresses, so the same build works at a host's root or under any path.
@@ -9,6 +28,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
+    preloadFonts(),
     VitePWA({
       // The app registers the worker itself and keeps its own manifest in public/.
       injectRegister: null,

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Moment, mergeSummary, ReadOnlyError, type Library } from '../model';
-import { shelfCsv } from '../pack/csv';
-import { applyPack, packName, PackError, planMerge, readPack, writePack } from '../pack/pack';
 import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
 import { onSharedPack, takeSharedPack } from '../platform/shared_pack';
 import { ConfirmDialog, Modal } from './dialogs';
@@ -85,18 +83,24 @@ export function useShelfMenu(library: Library) {
   const shown = useShown();
   const picker = useRef<HTMLInputElement>(null);
 
+  // The pack and spreadsheet code (and the ZIP library) load when first asked for.
+  const packs = () => import('../pack/pack');
+
   const pack = async () => {
+    const { packName, writePack } = await packs();
     const file = new File([await writePack(library)], packName(), { type: 'application/zip' });
     if ((await handOver(file)) !== 'cancelled') notePacked();
   };
 
   const spreadsheet = async () => {
+    const [{ shelfCsv }, { packName }] = await Promise.all([import('../pack/csv'), packs()]);
     const text = shelfCsv(library.books, library.kids, Moment.now());
     await handOver(new File([text], packName(Moment.now(), 'csv'), { type: 'text/csv;charset=utf-8' }));
   };
 
   /** Reads a pack, says what it would change, and merges it on MERGE. */
   const openPack = async (file: Blob) => {
+    const { applyPack, PackError, planMerge, readPack } = await packs();
     let pack;
     try {
       pack = await readPack(file, library.dir);

@@ -13,6 +13,9 @@ async function fontsReady() {
   ).catch(() => {});
 }
 
+/** Lets the browser paint and take input between two long pieces of start-up work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Opens the library and shows the app; a tab that does not edit shows the shelf read only. */
 async function start(root: Root, fonts: Promise<void>, editing: boolean) {
   let library: Library;
@@ -32,6 +35,7 @@ async function start(root: Root, fonts: Promise<void>, editing: boolean) {
     return;
   }
   if (editing) await seedDemo();
+  await nextTask();
   // A new key: the app starts afresh on the library read again when this tab takes over.
   root.render(<InkwoldApp key={editing ? 'editing' : 'reading'} library={library} />);
 }

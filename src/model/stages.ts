@@ -5,14 +5,12 @@ export type Stage = 'readAloud' | 'readAlone' | 'comingUp' | 'unknown';
 
 export type Standing = { readonly stage: Stage; readonly label: string };
 
-let _monthNames: string[] | undefined;
+// English whatever the device's language; written out, since the first date formatter a page
+// makes costs tens of milliseconds of locale data at start-up.
+const _monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "MMM yyyy" with English month names whatever the device's language. */
+/** "MMM yyyy". */
 function _month(date: Moment): string {
-  if (!_monthNames) {
-    const format = new Intl.DateTimeFormat('en-US', { month: 'short', timeZone: 'UTC' });
-    _monthNames = Array.from({ length: 12 }, (_, m) => format.format(Date.UTC(2000, m, 15)));
-  }
   return `${_monthNames[date.month - 1]} ${String(date.year).padStart(4, '0')}`;
 }
 

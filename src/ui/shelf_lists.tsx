@@ -98,25 +98,38 @@ export function _all(books: readonly Book[], kids: readonly Kid[], now: Moment):
   return entries;
 }
 
-export type ShelfIndex = { books: readonly Book[]; texts: string[] };
+export type ShelfIndex = { books: readonly Book[]; texts: () => readonly string[] };
+
+const zeroWidth = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff\u00ad]/g;
+const marks = /\p{M}/gu;
+
+/**
+ * Text as search compares it: lower-cased, without accents ("Grüffelo" is found as "gruffelo") and
+ * without the invisible characters pasted titles carry.
+ */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(marks, '').replace(zeroWidth, '').toLowerCase();
+}
 
 /**
  * The library's books sorted by read-aloud age (a missing age last, ties in the library's order),
- * each with its title and author lower-cased. Made once per change of the library, so a keystroke
- * only filters: filtering a stably sorted list leaves it sorted.
+ * and, once a search first asks, each one's title and author in their search form. Made once per
+ * change of the library, so a keystroke only filters: filtering a stably sorted list leaves it sorted.
  */
 export function shelfIndex(books: readonly Book[]): ShelfIndex {
   const sorted = books.toSorted((a, b) => (a.aloud ?? 99) - (b.aloud ?? 99));
+  let texts: string[] | undefined;
   // Title and author joined by a NUL, so a query without one never matches across the two.
-  return { books: sorted, texts: sorted.map((b) => `${b.title.toLowerCase()}\u0000${b.author.toLowerCase()}`) };
+  return { books: sorted, texts: () => (texts ??= sorted.map((b) => `${searchForm(b.title)}\u0000${searchForm(b.author)}`)) };
 }
 
-/** The books whose title or author holds the query, as typed but lower-cased, in shelf order. */
+/** The books whose title or author holds the query, in shelf order. */
 export function shelfList(index: ShelfIndex, query: string): readonly Book[] {
-  const needle = query.toLowerCase();
+  const needle = searchForm(query);
   if (needle === '') return index.books;
   if (needle.includes('\u0000')) {
-    return index.books.filter((b) => b.title.toLowerCase().includes(needle) || b.author.toLowerCase().includes(needle));
+    return index.books.filter((b) => searchForm(b.title).includes(needle) || searchForm(b.author).includes(needle));
   }
-  return index.books.filter((_, i) => index.texts[i].includes(needle));
+  const texts = index.texts();
+  return index.books.filter((_, i) => texts[i].includes(needle));
 }

@@ -28,6 +28,9 @@ class Layout {
   private first = 0;
   private last = -1;
   scroller: HTMLElement | null = null;
+  /** Where the view is, as the scroller last told: reading it while drawing would force a layout. */
+  private top = 0;
+  private height = window.innerHeight;
   redraw: () => void = () => {};
 
   constructor(private readonly overscan: number) {}
@@ -57,8 +60,7 @@ class Layout {
 
   /** Works out the entries in view; true when they changed. */
   findView(): boolean {
-    const top = this.scroller?.scrollTop ?? 0;
-    const height = this.scroller?.clientHeight || window.innerHeight;
+    const { top, height } = this;
     const first = Math.max(0, lastStartingBy(this.starts, this.count, top) - this.overscan);
     const last = Math.min(this.count - 1, lastStartingBy(this.starts, this.count, top + height) + this.overscan);
     const changed = first !== this.first || last !== this.last;
@@ -68,6 +70,9 @@ class Layout {
   }
 
   readonly onScroll = () => {
+    if (!this.scroller) return;
+    this.top = this.scroller.scrollTop;
+    this.height = this.scroller.clientHeight || window.innerHeight;
     if (this.findView()) this.redraw();
   };
 
@@ -86,7 +91,10 @@ class Layout {
       if (Math.abs(delta) < 0.5) continue;
       this.sizes[index] = height;
       this.staleFrom = Math.min(this.staleFrom, index);
-      if (this.scroller && this.starts[index] < this.scroller.scrollTop) this.scroller.scrollTop += delta;
+      if (this.scroller && this.starts[index] < this.top) {
+        this.scroller.scrollTop += delta;
+        this.top = this.scroller.scrollTop;
+      }
       moved = true;
     }
     if (!moved) return;
@@ -133,7 +141,7 @@ export function useVirtualList<T>({ entries, keyOf, guess, scroller, overscan }:
     layout.scroller = element;
     layout.redraw = redraw;
     if (!element) return;
-    if (layout.findView()) redraw();
+    // The observer reports the scroller's size once laid out anyway: asking now would force a layout.
     element.addEventListener('scroll', layout.onScroll, { passive: true });
     const resized = new ResizeObserver(layout.onScroll);
     resized.observe(element);

@@ -1,6 +1,7 @@
 // The shelf in Chromium with 5,000 books and 4 kids: from a search keystroke to the next painted
-// frame (also with the CPU slowed four times), and from start to the first painted shelf; then the
-// same shelf with 50,000 readings, beside the shelf without them in the same run.
+// frame (also with the CPU slowed four times), beside the same keystrokes on a bare page, and from
+// start to the first painted shelf; then the same shelf with 50,000 readings, beside the shelf
+// without them in the same run; then 3 s of scrolling at 5,000 and 20,000 books.
 import type { Page } from '@playwright/test';
 import { appUrl, percentile, startBrowser } from './bench_browser';
 
@@ -8,7 +9,7 @@ const bookCount = 5000;
 
 const readingsPerBook = 10;
 
-function libraryText(withReadings: boolean): string {
+function libraryText(withReadings: boolean, bookCount = 5000): string {
   const kids = ['Wren', 'Milo', 'Ada', 'Otto'].map((name, i) => ({ id: `k${i}`, name, birthday: `201${6 + i}-0${1 + i}-10T00:00:00.000` }));
   const books = Array.from({ length: bookCount }, (_, i) => ({
     id: `b${i}`, title: `The Little Book of Things ${i}`, author: i % 3 ? 'Margaret Wise Brown' : 'Dr. Seuss',
@@ -67,14 +68,67 @@ async function firstShelf(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { shown: number }).shown);
 }
 
-async function measure(page: Page, withReadings: boolean) {
+async function writeShelf(page: Page, text: string) {
   await page.goto(appUrl);
   await page.evaluate(async (text) => {
     const root = await navigator.storage.getDirectory();
     const w = await (await root.getFileHandle('library.json', { create: true })).createWritable();
     await w.write(text);
     await w.close();
-  }, libraryText(withReadings));
+  }, text);
+}
+
+/** The same keystrokes into a page that holds nothing but a search field. */
+async function bare(page: Page): Promise<number[][]> {
+  await page.setContent('<input type="search" aria-label="Search">');
+  await listenForKeystrokes(page);
+  const cdp = await page.context().newCDPSession(page);
+  const rows: number[][] = [];
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    rows.push(await keystrokes(page));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return rows;
+}
+
+/** 3 s of steady scrolling down the shelf: the script time it costs, and the frames missed at CPU ÷4. */
+async function scroll(page: Page, books: number): Promise<{ script: number; dropped: number }> {
+  await writeShelf(page, libraryText(false, books));
+  await page.reload();
+  await page.locator('.book-card').first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+  // As text, so the bundler adds no helpers to its named functions, which the page would lack.
+  // A frame is missed for every 16.7 ms past the one expected.
+  const run = () =>
+    page.evaluate<number>(`new Promise((resolve) => {
+      const list = document.querySelector('.shelf-list');
+      const start = performance.now();
+      let last = start;
+      let missed = 0;
+      const step = (time) => {
+        missed += Math.max(0, Math.round((time - last) / 16.7) - 1);
+        last = time;
+        list.scrollTop += 24;
+        if (time - start < 3000) requestAnimationFrame(step);
+        else resolve(missed);
+      };
+      requestAnimationFrame(step);
+    })`);
+  const before = await scriptTime();
+  await run();
+  const script = (await scriptTime()) - before;
+  await page.evaluate(() => document.querySelector('.shelf-list')!.scrollTo(0, 0));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const dropped = await run();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { script, dropped };
+}
+
+async function measure(page: Page, withReadings: boolean) {
+  await writeShelf(page, libraryText(withReadings));
   const starts: number[] = [];
   for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
 
@@ -93,8 +147,11 @@ async function measure(page: Page, withReadings: boolean) {
 
 const { browser, stop } = await startBrowser();
 try {
-  const plain = await measure(await browser.newPage({ viewport: { width: 412, height: 915 } }), false);
-  const read = await measure(await browser.newPage({ viewport: { width: 412, height: 915 } }), true);
+  const phone = () => browser.newPage({ viewport: { width: 412, height: 915 } });
+  const peer = await bare(await phone());
+  const plain = await measure(await phone(), false);
+  const read = await measure(await phone(), true);
+  const scrolls = [await scroll(await phone(), 5000), await scroll(await phone(), 20_000)];
   console.log(`\nShelf in Chromium, ${bookCount} books, 4 kids (ms); then with ${bookCount * readingsPerBook} readings, ÷ the shelf without`);
   console.log('measure                               median     p95   runs   readings: median     p95   p95 ÷ without');
   plain.forEach(([name, values], i) => {
@@ -104,6 +161,14 @@ try {
         `   ${percentile(withReads, 50).toFixed(1).padStart(15)} ${percentile(withReads, 95).toFixed(1).padStart(7)} ${(percentile(withReads, 95) / percentile(values, 95)).toFixed(2).padStart(9)}×`,
     );
   });
+  console.log('keystroke → painted frame beside a bare page with only a search field (goal: p95 ≤ 1.5× at CPU ÷1, ≤ 2× at ÷4)');
+  peer.forEach((values, i) => {
+    const shelf = plain[i][1];
+    console.log(`  CPU ÷${i === 0 ? 1 : 4}: bare p95 ${percentile(values, 95).toFixed(1)} ms, shelf p95 ${percentile(shelf, 95).toFixed(1)} ms, ${(percentile(shelf, 95) / percentile(values, 95)).toFixed(2)}×`);
+  });
+  console.log('3 s of scrolling (goal: script time at 20,000 within 1.2× of 5,000; no frame missed at CPU ÷4 on 5,000)');
+  console.log(`  5,000 books: script ${scrolls[0].script.toFixed(1)} ms, frames missed at ÷4: ${scrolls[0].dropped}`);
+  console.log(`  20,000 books: script ${scrolls[1].script.toFixed(1)} ms (${(scrolls[1].script / scrolls[0].script).toFixed(2)}× of 5,000), frames missed at ÷4: ${scrolls[1].dropped}`);
 } finally {
   await stop();
 }

@@ -75,15 +75,19 @@ function favourites(
   entryOf: (book: Book) => [Standing, [string, string][]],
 ): ShelfEntry[] {
   const day = Math.floor(now.micros / 86_400_000_000);
-  const counted: [Book, number][] = [];
+  // The five most read, most first; a tie keeps the shelf's order. Kept in place as the shelf goes
+  // by, so a keystroke on a shelf of thousands sorts nothing.
+  const top: [Book, number][] = [];
   for (const book of books) {
     if (book.reads.length === 0) continue;
     const n = recentReads(book, day).get(kid.id) ?? 0;
-    if (n > 0) counted.push([book, n]);
+    if (n === 0 || (top.length === 5 && n <= top[4][1])) continue;
+    let at = top.length;
+    while (at > 0 && top[at - 1][1] < n) at--;
+    top.splice(at, 0, [book, n]);
+    if (top.length > 5) top.pop();
   }
-  if (counted.length === 0) return [];
-  // Most read first; a tie keeps the shelf's order.
-  const top = counted.sort((a, b) => b[1] - a[1]).slice(0, 5);
+  if (top.length === 0) return [];
   return [
     { kind: 'head', key: 'head-favourites', text: `Read most with ${kid.name}` },
     ...top.map(([book]): ShelfEntry => ({ kind: 'book', key: `favourite-${book.id}`, book, lines: entryOf(book)[1] })),

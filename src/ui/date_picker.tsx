@@ -32,6 +32,9 @@ export function DatePickerDialog({ close, first, last, initial, help }: DatePick
         captionLayout="dropdown"
         reverseYears
         weekStartsOn={0}
+        // Six weeks every month, so the dialog keeps its height as the months go by.
+        fixedWeeks
+        showOutsideDays
       />
       <div className="modal-actions">
         <button type="button" className="text-button" onClick={() => close()}>

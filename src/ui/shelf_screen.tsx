@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
@@ -30,6 +30,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const books = shelfList(index, _query);
   const kid = lib.kids.find((k) => k.id === _selected);
   const openKids = () => void nav.pushScreen(() => <LazyKidsScreen library={lib} />);
+  useEffect(() => void whenIdle(() => void loadKidsScreen()), []);
   const toggleSearch = () => {
     setSearching(!_searching);
     setQuery('');
@@ -92,12 +93,15 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   );
 }
 
-// The kids screen and its calendar load when first opened, keeping the shelf's start light.
-const KidsScreen = lazy(() => import('./kids_screen').then((m) => ({ default: m.KidsScreen })));
+// The kids screen and its calendar stay out of the shelf's start, and load once the shelf is
+// idle; opened before that, the screen's top bar is drawn at once while the rest arrives.
+const loadKidsScreen = () => import('./kids_screen');
+const KidsScreen = lazy(() => loadKidsScreen().then((m) => ({ default: m.KidsScreen })));
+const whenIdle = (work: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1500));
 
 function LazyKidsScreen({ library }: { library: Library }) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<TopBar title="Kids" back />}>
       <KidsScreen library={library} />
     </Suspense>
   );

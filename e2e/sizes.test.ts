@@ -1,0 +1,92 @@
+// Every screen on a small phone, a tall one and a phone turned sideways: the card page scrolls
+// to every kid's line, the date picker keeps its grid centred and its height, the kids screen
+// draws its top bar at once, a tab switch shows the head of its list.
+import { expect, test } from '@playwright/test';
+import { bookJson, openApp, ShelfPage, shot } from './pages';
+
+const sizes = [
+  ['360x640', 360, 640],
+  ['412x915', 412, 915],
+  ['915x412', 915, 412],
+] as const;
+
+const kids = ['Ada', 'Bo', 'Cy', 'Dee'].map((name, i) => ({ id: name.toLowerCase(), name, birthday: `20${18 + i}-0${3 + i}-14T00:00:00.000` }));
+const library = {
+  kids,
+  books: [
+    bookJson('a', 'Owl Babies', { aloud: 4, alone: 10, author: 'Martin Waddell', year: 1992, note: 'Top shelf, from Gran.' }),
+    ...Array.from({ length: 30 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 12, alone: 12 + (i % 6) })),
+  ],
+};
+
+for (const [name, width, height] of sizes) {
+  test.describe(name, () => {
+    test.use({ viewport: { width, height } });
+
+    test('the card page scrolls to every kid’s line, each fully shown', async ({ page }) => {
+      await openApp(page, library);
+      await new ShelfPage(page).search('Owl');
+      await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+      await page.screenshot({ path: shot(`card-${name}.png`) });
+      for (const kid of kids) {
+        const line = page.locator('.due-line').filter({ hasText: kid.name });
+        await line.scrollIntoViewIfNeeded();
+        await expect(line).toBeInViewport({ ratio: 1 });
+        const box = (await line.boundingBox())!;
+        expect(box.height).toBeGreaterThanOrEqual(24);
+      }
+      await page.screenshot({ path: shot(`card-${name}-scrolled.png`) });
+    });
+
+    test('the date picker keeps its grid centred, its height every month, and OK on the screen', async ({ page }) => {
+      await openApp(page, library);
+      await page.getByRole('button', { name: 'Kids & birthdays' }).click();
+      await page.getByRole('button', { name: /^Born / }).first().click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toBeVisible();
+      await page.screenshot({ path: shot(`date-picker-${name}.png`) });
+      const heights = new Set<number>();
+      for (let month = 0; month < 12; month++) {
+        const box = (await dialog.boundingBox())!;
+        heights.add(Math.round(box.height));
+        const grid = (await dialog.locator('table').boundingBox())!;
+        const panel = (await dialog.locator('.rdp-root').boundingBox())!;
+        expect(Math.abs(grid.x - panel.x - (panel.x + panel.width - grid.x - grid.width))).toBeLessThan(2);
+        await dialog.getByRole('button', { name: /next month/i }).click();
+      }
+      expect([...heights]).toHaveLength(1);
+      await expect(dialog.getByRole('button', { name: 'OK' })).toBeInViewport({ ratio: 1 });
+    });
+
+    test('the kids screen draws its top bar within a frame of the push', async ({ page }) => {
+      // A fresh start, before the screen's code has loaded in the background.
+      await openApp(page, library);
+      const frames = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            (document.querySelector('[aria-label="Kids & birthdays"]') as HTMLElement).click();
+            let count = 0;
+            const look = () => {
+              count++;
+              if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Kids')) resolve(count);
+              else if (count < 60) requestAnimationFrame(look);
+              else resolve(Infinity);
+            };
+            requestAnimationFrame(look);
+          }),
+      );
+      expect(frames).toBeLessThanOrEqual(1);
+      await page.screenshot({ path: shot(`kids-${name}.png`) });
+    });
+
+    test('a tab switch shows the head of its list', async ({ page }) => {
+      await openApp(page, library);
+      const shelf = new ShelfPage(page);
+      await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTo(0, 3000));
+      await shelf.tab('Bo').click();
+      await expect(shelf.entries.first()).toBeInViewport();
+      await page.screenshot({ path: shot(`shelf-${name}.png`) });
+    });
+  });
+}
+

@@ -194,6 +194,48 @@ test('the stamp lands the aloud mark at once, the alone mark 260 ms later, and c
   await expect(marks).toHaveCount(0);
 });
 
+test('asked for less motion, the marks appear in place at their moments and the card still closes at 950 ms', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.clock.install();
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Still', { aloud: 7, alone: 12 })), 'Still');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  const marks = page.locator('.age-row .stamp');
+  await expect(marks).toHaveText(['age 3 ½', 'age 6']);
+  const frames = () => marks.evaluateAll((els) => els.map((e) => [Number((e as HTMLElement).style.opacity), (e as HTMLElement).style.transform]));
+  await page.clock.runFor(20);
+  const [aloud, alone] = await frames();
+  // Full ink and its final size on its first frame: nothing grows, shrinks or fades.
+  expect(aloud[0]).toBe(1);
+  expect(aloud[1]).toMatch(/scale\(1\)/);
+  expect(alone[0]).toBe(0);
+  await page.clock.runFor(260);
+  expect((await frames())[1]).toEqual([1, expect.stringMatching(/scale\(1\)/)]);
+  await page.clock.runFor(640); // 920 ms
+  await expect(card.heading).toHaveText('The card');
+  await page.clock.runFor(40);
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+});
+
+test('the note field shows two lines when empty, grows to five, then scrolls below its label', async ({ page }) => {
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Noted')), 'Noted');
+  const note = card.field('Notes (where it lives, why, anything)');
+  const measure = () =>
+    note.evaluate((area) => {
+      const line = parseFloat(getComputedStyle(area).lineHeight);
+      const label = area.nextElementSibling!.getBoundingClientRect();
+      return { lines: area.getBoundingClientRect().height / line, scrolls: area.scrollHeight > area.clientHeight + 1, underLabel: label.bottom > area.getBoundingClientRect().top + 0.5 };
+    });
+  // (Layout rounds to 1/64 px: two lines come out a hair under 2.)
+  expect((await measure()).lines).toBeGreaterThan(1.99);
+  await note.fill('one\ntwo\nthree\nfour\nfive');
+  expect(await measure()).toMatchObject({ scrolls: false, underLabel: false });
+  expect((await measure()).lines).toBeCloseTo(5, 1);
+  await note.fill('one\ntwo\nthree\nfour\nfive\nsix');
+  expect(await measure()).toMatchObject({ scrolls: true, underLabel: false });
+  expect((await measure()).lines).toBeCloseTo(5, 1);
+});
+
 test('going back while the stamp lands still leaves the book saved', async ({ page }) => {
   const card = await openCardOf(page, shelfOf(bookJson('x', 'Kept')), 'Kept');
   await card.field('Title').fill('Kept and saved');
@@ -258,14 +300,16 @@ test('text fields: a 1.5 ink outline when focused, 1 of card edge otherwise, on 
   await openBlankCard(page);
   const card = new CardPage(page);
   await card.field('Title').focus();
-  // A 1 border and half a pixel of shadow around it: browsers draw borders in whole pixels.
-  await expect(card.field('Title')).toHaveCSS('border-top-width', '1px');
-  await expect(card.field('Title')).toHaveCSS('border-top-color', 'rgb(59, 42, 26)');
-  await expect(card.field('Title')).toHaveCSS('box-shadow', 'rgb(59, 42, 26) 0px 0px 0px 0.5px');
-  await expect(card.field('Author')).toHaveCSS('border-top-width', '1px');
-  await expect(card.field('Author')).toHaveCSS('border-top-color', 'rgb(217, 201, 168)');
-  await expect(card.field('Author')).toHaveCSS('background-color', 'rgb(255, 250, 240)');
-  await expect(card.field('Author')).toHaveCSS('box-shadow', 'none');
+  // The outline is the field's box around the text. A 1 border and half a pixel of shadow around
+  // it: browsers draw borders in whole pixels.
+  const box = (name: string) => page.locator('.text-field').filter({ has: card.field(name) });
+  await expect(box('Title')).toHaveCSS('border-top-width', '1px');
+  await expect(box('Title')).toHaveCSS('border-top-color', 'rgb(59, 42, 26)');
+  await expect(box('Title')).toHaveCSS('box-shadow', 'rgb(59, 42, 26) 0px 0px 0px 0.5px');
+  await expect(box('Author')).toHaveCSS('border-top-width', '1px');
+  await expect(box('Author')).toHaveCSS('border-top-color', 'rgb(217, 201, 168)');
+  await expect(box('Author')).toHaveCSS('background-color', 'rgb(255, 250, 240)');
+  await expect(box('Author')).toHaveCSS('box-shadow', 'none');
 });
 
 test('a cover whose file is gone, or is no picture, shows the lettered placeholder', async ({ page }) => {

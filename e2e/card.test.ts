@@ -333,3 +333,20 @@ test('a second press while the card is being saved is ignored: one save, one clo
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   expect((await readLibrary(page))!.books.map((b) => b.title)).toEqual(['Pressed twice', 'Older']);
 });
+
+test('titles in other scripts and with direction marks are set apart from the words around them', async ({ page }) => {
+  const arabic = 'الأمير الصغير';
+  const marked = 'Harry \u202egnp.exe\u202c Potter';
+  await openApp(page, shelfOf(bookJson('a', arabic, { aloud: 4 }), bookJson('m', marked, { aloud: 4 })));
+  await new ShelfPage(page).tab('All').click();
+  const title = page.locator('.book-card-title', { hasText: arabic });
+  expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  expect(await page.locator('.book-card-title', { hasText: 'Harry' }).evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('isolate');
+
+  await page.getByRole('button', { name: marked, exact: true }).click();
+  expect(await new CardPage(page).field('Title').getAttribute('dir')).toBe('auto');
+  await page.getByRole('button', { name: 'Remove' }).click();
+  const body = page.getByRole('dialog').locator('.modal-body');
+  await expect(body).toHaveText(`“${marked}” and its ages will be removed from the shelf.`);
+  await expect(body.locator('bdi')).toHaveText(marked);
+});

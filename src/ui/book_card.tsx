@@ -1,5 +1,5 @@
 import { ageLabel, type Book } from '../model';
-import { Cover, RuledCard, Stamp } from './look';
+import { Cover, DueText, RuledCard, Stamp } from './look';
 
 type BookCardProps = { book: Book; lines: [string, string][]; onTap: () => void };
 
@@ -10,16 +10,25 @@ export function _BookCard({ book, lines, onTap }: BookCardProps) {
       <div className="book-card-row">
         <Cover book={book} width={50} />
         <div className="book-card-text">
-          <div className="book-card-title">{book.title}</div>
-          {book.author !== '' && <div className="book-card-author">{book.author}</div>}
+          {/* Titles and names may be in any script, or carry direction marks: each is set apart. */}
+          <div className="book-card-title" dir="auto">
+            {book.title}
+          </div>
+          {book.author !== '' && (
+            <div className="book-card-author" dir="auto">
+              {book.author}
+            </div>
+          )}
           <div className="book-card-stamps">
             {book.aloud !== null && <Stamp text={`aloud ${ageLabel(book.aloud)}`} color="redInk" size={11} tilt={-4} animate={false} />}
             {book.alone !== null && <Stamp text={`alone ${ageLabel(book.alone)}`} color="blueInk" size={11} tilt={3} animate={false} />}
           </div>
           {lines.map(([name, label], i) => (
             <div className="book-card-line" key={i}>
-              <span className="book-card-kid">{name}</span>
-              <span className="book-card-label">{label}</span>
+              <bdi className="book-card-kid">{name}</bdi>
+              <span className="book-card-label">
+                <DueText text={label} />
+              </span>
             </div>
           ))}
         </div>

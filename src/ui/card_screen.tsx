@@ -5,7 +5,7 @@ import { useLibraryChanges } from './store';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog } from './dialogs';
 import { IconButton } from './icon_button';
-import { CardLabel, Cover, InkButton, RuledCard } from './look';
+import { CardLabel, Cover, DueText, InkButton, RuledCard } from './look';
 import { useNav, useShown, type Close } from './nav';
 import { TextField } from './text_field';
 import { TopBar } from './top_bar';
@@ -94,7 +94,11 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
       <ConfirmDialog
         close={closeDialog}
         title="Take this card out?"
-        body={`“${draft.title}” and its ages will be removed from the shelf.`}
+        body={
+          <>
+            “<bdi>{draft.title}</bdi>” and its ages will be removed from the shelf.
+          </>
+        }
         no="KEEP IT"
         yes="REMOVE"
         danger
@@ -203,9 +207,9 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             const count = stored ? readCount(stored, kid) : null;
             return (
               <div className="due-line" key={kid.id}>
-                <span className="due-kid">{kid.name}</span>
+                <bdi className="due-kid">{kid.name}</bdi>
                 <span className="due-label">
-                  {standing(shownBook, kid, now).label}
+                  <DueText text={standing(shownBook, kid, now).label} />
                   {count !== null && <span className="due-reads">{count}</span>}
                 </span>
                 {stored && (

@@ -40,7 +40,7 @@ export function Modal({ title, onDismiss, children, className = '' }: ModalProps
 type ConfirmDialogProps = {
   close: Close<boolean>;
   title: string;
-  body: string;
+  body: ReactNode;
   no: string;
   yes: string;
   /** Letter the yes action in red: it destroys something. */

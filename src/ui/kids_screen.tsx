@@ -100,7 +100,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
               <div className="kid-row">
                 <div className="kid-text">
                   <button type="button" className="kid-name" onClick={() => void rename(kid)}>
-                    {kid.name}
+                    <bdi>{kid.name}</bdi>
                   </button>
                   <button
                     type="button"

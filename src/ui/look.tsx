@@ -70,10 +70,23 @@ function _Rules() {
   return <span className="rules" aria-hidden="true" />;
 }
 
+/**
+ * A standing such as "aloud in 3 mo · alone Jun 2029", with each month and its year kept on one
+ * line, so a narrow line never leaves the year alone.
+ */
+export function DueText({ text }: { text: string }) {
+  const parts = text.split(/([A-Z][a-z]{2} \d{4})/);
+  return parts.map((part, i) => (i % 2 === 1 ? <span key={i} className="nowrap">{part}</span> : part));
+}
+
 type CardLabelProps = { text: string };
 
 export function CardLabel({ text }: CardLabelProps) {
-  return <div className="card-label">{text}</div>;
+  return (
+    <div className="card-label" dir="auto">
+      {text}
+    </div>
+  );
 }
 
 const placeholderColors = ['#c4473a', '#2e6a96', '#4e8a3c', '#d88f1f', '#6a4fa8'];
@@ -81,6 +94,22 @@ const placeholderColors = ['#c4473a', '#2e6a96', '#4e8a3c', '#d88f1f', '#6a4fa8'
 /** By the title's length in UTF-16 units, as `length` counts them. */
 export function placeholderColor(title: string): string {
   return placeholderColors[title.length % placeholderColors.length];
+}
+
+const softHyphen = '\u00ad';
+
+/**
+ * The title with a soft hyphen between the letters of every word too long for one line of the
+ * lettering, so such a word breaks with a hyphen where it must ("Caterpil-lar") and shorter
+ * words never break. `perLine` is how many letters fit on a line.
+ */
+export function hyphenated(title: string, perLine: number): string {
+  return title.replace(/\S+/g, (word) => {
+    const letters = [...word];
+    if (letters.length <= perLine) return word;
+    // Two letters at least on either side of a break.
+    return letters.map((letter, i) => (i >= 2 && i <= letters.length - 2 ? softHyphen + letter : letter)).join('');
+  });
 }
 
 type CoverProps = { book: Book; width: number };
@@ -100,7 +129,8 @@ export function Cover({ book, width }: CoverProps) {
       aria-hidden="true"
       style={{ width, height, background: placeholderColor(book.title), fontSize: width / 6.5 }}
     >
-      <span>{book.title}</span>
+      {/* The lettering's face sets about 0.6 of its size per letter, inside 5 px of margin. */}
+      <span>{hyphenated(book.title, Math.floor((width - 10) / ((width / 6.5) * 0.6)))}</span>
     </div>
   );
 }

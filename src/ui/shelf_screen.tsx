@@ -122,7 +122,7 @@ function _KidTabs({ library, selected, onPick }: KidTabsProps) {
           className="kid-tab"
           onClick={() => onPick(key)}
         >
-          {label}
+          <bdi>{label}</bdi>
         </button>
       ))}
     </div>

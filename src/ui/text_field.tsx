@@ -9,7 +9,8 @@ type TextFieldProps = {
 
 /** An outlined field whose label floats above it once it has focus or text. */
 export function TextField({ label, value, onChange, multiline = false, readOnly = false, className = '' }: TextFieldProps) {
-  const common = { value, readOnly, placeholder: ' ', 'aria-label': label };
+  // Typed text may be in any script: its direction follows its first strong letter.
+  const common = { value, readOnly, placeholder: ' ', 'aria-label': label, dir: 'auto' };
   return (
     <label className={`text-field ${className}`}>
       {multiline ? (

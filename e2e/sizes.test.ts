@@ -85,6 +85,11 @@ for (const [name, width, height] of sizes) {
       await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTo(0, 3000));
       await shelf.tab('Bo').click();
       await expect(shelf.entries.first()).toBeInViewport();
+      // "alone Jun 2029": a month never ends a line without its year.
+      await shelf.tab('Dee').click();
+      const months = page.locator('.book-card-label .nowrap');
+      await expect(months.first()).toBeVisible();
+      expect(await months.evaluateAll((els) => els.every((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size === 1))).toBe(true);
       await page.screenshot({ path: shot(`shelf-${name}.png`) });
     });
   });

@@ -2,6 +2,7 @@
 export {};
 await import('./bench_store');
 await import('./bench_open');
+await import('./bench_load');
 await import('./bench_pack');
 await import('./bench_shelf');
 await import('./bench_scanner');

@@ -95,3 +95,23 @@ for (const [name, width, height] of sizes) {
   });
 }
 
+
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  // (A phone leaves a tapped button hovered; this browser's touch emulation does not, so only the
+  // press is tested here. Hover styles apply only where the device can hover.)
+  test('a pressed icon button shows it, and lets go after the tap', async ({ page }) => {
+    await openApp(page, library);
+    const search = page.getByRole('button', { name: 'Search' });
+    await search.tap();
+    await page.getByRole('button', { name: 'Close search' }).tap();
+    expect(await page.evaluate(() => matchMedia('(hover: none)').matches)).toBe(true);
+    await expect(search).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    // Held down, it darkens.
+    await search.hover();
+    await page.mouse.down();
+    await expect(search).not.toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await page.mouse.up();
+  });
+});

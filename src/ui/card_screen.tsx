@@ -206,7 +206,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
           {library.kids.map((kid) => {
             const count = stored ? readCount(stored, kid) : null;
             return (
-              <div className="due-line" key={kid.id}>
+              <div className={`due-line ${stored ? 'with-stamp' : ''}`} key={kid.id}>
                 <bdi className="due-kid">{kid.name}</bdi>
                 <span className="due-label">
                   <DueText text={standing(shownBook, kid, now).label} />

@@ -357,6 +357,8 @@ describe('the library reader, whichever way it takes', () => {
     ['nesting too deep in a key this version does not know', `{"kids":[],"books":[],"x":${deep(256)}}`, /nested too deeply/],
     ['nesting too deep inside a book', book(`,"x":${deep(254)}`), /nested too deeply/],
     ['nesting too deep inside a reading', book(`,"reads":[{"kid":"k","at":"2024-01-01T00:00:00.000","x":${deep(252)}}]`), /nested too deeply/],
+    ['nesting too deep inside a kid', `{"kids":[{"id":"k","name":"K","x":${deep(254)}}],"books":[]}`, /nested too deeply/],
+    ['nesting too deep inside a removal', `{"kids":[],"books":[],"removed":[{"id":"a","at":"2024-01-01T00:00:00.000","x":${deep(255)}}]}`, /nested too deeply/],
   ])('refuses %s', (_, text, message) => {
     expect(() => parseLibrary(text)).toThrow(message);
   });

@@ -81,7 +81,7 @@ function parseFast(text: string): Shelf | null {
   try {
     const top = JSON.parse(text) as JsonValue;
     const shelf = readShelf(top);
-    return nestedTooDeeply(top as JsonObject) ? null : shelf;
+    return nestedTooDeeply(top as JsonObject, shelf) ? null : shelf;
   } catch {
     return null;
   }
@@ -89,24 +89,20 @@ function parseFast(text: string): Shelf | null {
 
 /**
  * Whether any list or object sits deeper than the strict reader allows. The records' own fields
- * are plain values (the records refuse anything else), so only what lies inside them is walked.
+ * are plain values (the records refuse anything else), so only what they keep unread (unknown
+ * keys) and what they read past (the other keys of readings and removals) can be deep.
  */
-function nestedTooDeeply(top: JsonObject): boolean {
-  for (const key in top) {
-    const value = top[key];
-    if ((key !== 'kids' && key !== 'books') || !Array.isArray(value)) {
-      if (deeperThan(value, maxJsonDepth - 1)) return true;
-      continue;
-    }
-    for (const record of value as JsonObject[]) {
-      for (const field in record) {
-        const inner = record[field];
-        // The top level, the list and the record are three levels already.
-        if (typeof inner === 'object' && inner !== null && deeperThan(inner, maxJsonDepth - 3)) return true;
-      }
-    }
+function nestedTooDeeply(top: JsonObject, shelf: Shelf): boolean {
+  // Levels taken by what holds each: the top level; its list and a record; a book's list of readings.
+  const deep = (value: JsonValue, within: number) => typeof value === 'object' && value !== null && deeperThan(value, maxJsonDepth - within);
+  for (const key in shelf.unknown) if (deep(shelf.unknown[key], 1)) return true;
+  for (const records of [shelf.kids, shelf.books]) {
+    for (const record of records) for (const key in record.unknown) if (deep(record.unknown[key], 3)) return true;
   }
-  return false;
+  for (const book of top.books as JsonObject[]) {
+    for (const list of [book.reads, book.takenBack]) if (Array.isArray(list) && list.some((r) => deep(r, 4))) return true;
+  }
+  return Array.isArray(top.removed) && top.removed.some((r) => deep(r, 2));
 }
 
 /** Reads a library file's text; throws with what is wrong. */

@@ -229,6 +229,8 @@ test('the note field shows two lines when empty, grows to five, then scrolls bel
   // (Layout rounds to 1/64 px: two lines come out a hair under 2.)
   expect((await measure()).lines).toBeGreaterThan(1.99);
   await note.fill('one\ntwo\nthree\nfour\nfive');
+  // (The label floats up in 120 ms.)
+  await expect.poll(async () => (await measure()).underLabel).toBe(false);
   expect(await measure()).toMatchObject({ scrolls: false, underLabel: false });
   expect((await measure()).lines).toBeCloseTo(5, 1);
   await note.fill('one\ntwo\nthree\nfour\nfive\nsix');

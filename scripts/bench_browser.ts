@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 export const appUrl = 'http://127.0.0.1:4173/';
 export const harnessUrl = 'http://127.0.0.1:4174/';
@@ -44,4 +44,15 @@ export async function startBrowser(args: string[] = []): Promise<{ browser: Brow
       stops.forEach((stop) => stop());
     },
   };
+}
+
+/** Opens the app at `url` and writes `text` as its library file in the browser's file system. */
+export async function writeShelf(page: Page, text: string, url = appUrl) {
+  await page.goto(url);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const w = await (await root.getFileHandle('library.json', { create: true })).createWritable();
+    await w.write(text);
+    await w.close();
+  }, text);
 }

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import { writeShelf } from './bench_browser';
 import { serveGzip } from './bench_serve';
 import { openBenchText } from './bench_texts';
 
@@ -26,15 +27,21 @@ try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
+  // Only what was asked for before the shelf showed: code fetched later (the kids screen, loaded
+  // once the shelf is idle) is not part of the first load.
   const kinds = new Map<string, string>();
+  const early = new Set<string>();
+  let shown = false;
   const bytes: Record<string, number> = { Document: 0, Script: 0, Stylesheet: 0, Font: 0 };
+  cdp.on('Network.requestWillBeSent', (e) => !shown && early.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
   cdp.on('Network.loadingFinished', (e) => {
     const kind = kinds.get(e.requestId);
-    if (kind && kind in bytes) bytes[kind] += e.encodedDataLength;
+    if (kind && kind in bytes && early.has(e.requestId)) bytes[kind] += e.encodedDataLength;
   });
   await page.goto(url);
   await page.getByRole('heading', { name: 'The shelf' }).waitFor();
+  shown = true;
   await page.waitForLoadState('networkidle');
   await browser.close();
   const firstLoad = bytes.Document + bytes.Script + bytes.Stylesheet;
@@ -47,13 +54,7 @@ try {
       const context = await chromium.launchPersistentContext(profile, { executablePath, args: [`--remote-debugging-port=${debugPort}`] });
       if (books > 0) {
         const seed = context.pages()[0] ?? (await context.newPage());
-        await seed.goto(url);
-        await seed.evaluate(async (text) => {
-          const root = await navigator.storage.getDirectory();
-          const w = await (await root.getFileHandle('library.json', { create: true })).createWritable();
-          await w.write(text);
-          await w.close();
-        }, openBenchText(books, false));
+        await writeShelf(seed, openBenchText(books, false), url);
         await seed.goto('about:blank');
       }
       const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });

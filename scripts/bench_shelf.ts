@@ -3,7 +3,7 @@
 // start to the first painted shelf; then the same shelf with 50,000 readings, beside the shelf
 // without them in the same run; then 3 s of scrolling at 5,000 and 20,000 books.
 import type { Page } from '@playwright/test';
-import { appUrl, percentile, startBrowser } from './bench_browser';
+import { percentile, startBrowser, writeShelf } from './bench_browser';
 
 const bookCount = 5000;
 
@@ -66,16 +66,6 @@ async function firstShelf(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction(() => (window as unknown as { shown?: number }).shown !== undefined);
   return page.evaluate(() => (window as unknown as { shown: number }).shown);
-}
-
-async function writeShelf(page: Page, text: string) {
-  await page.goto(appUrl);
-  await page.evaluate(async (text) => {
-    const root = await navigator.storage.getDirectory();
-    const w = await (await root.getFileHandle('library.json', { create: true })).createWritable();
-    await w.write(text);
-    await w.close();
-  }, text);
 }
 
 /** The same keystrokes into a page that holds nothing but a search field. */

@@ -188,6 +188,23 @@ test('a pack shared to the installed app is posted to the worker and opens the m
   await context.close();
 });
 
+test('where the browser may clear the site, the menu says how long since the last pack', async ({ browser }) => {
+  const page = await phone(browser);
+  expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
+  const note = page.locator('.menu-note');
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(note).toHaveText('Never packed: a pack kept elsewhere is the shelf’s backup.');
+  await page.keyboard.press('Escape');
+  await pack(page);
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(note).toHaveText('Last packed today');
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => localStorage.setItem('inkwold.lastPacked', new Date(Date.now() - 40.5 * 86_400_000).toISOString()));
+  await page.getByRole('button', { name: 'More' }).click();
+  await expect(note).toHaveText('Last packed 40 days ago');
+  await page.screenshot({ path: shot('menu-last-packed.png') });
+});
+
 test('the shelf as a spreadsheet downloads as a CSV with a column per kid', async ({ browser }) => {
   const page = await phone(browser);
   await writeFiles(page, { 'library.json': JSON.stringify(libraryA) });

@@ -3,7 +3,7 @@
 // side has is kept, and the removals of both are remembered.
 import type { Shelf } from './library';
 import type { Moment } from './moment';
-import { sameReading, type Book, type Kid, type Reading } from './records';
+import { readingKey, sameReading, type Book, type Kid, type Reading } from './records';
 
 export type MergeCount = { added: number; updated: number; removed: number };
 export type Merged = { shelf: Shelf; books: MergeCount; kids: MergeCount };
@@ -76,11 +76,10 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
  * back on either phone stays taken back.
  */
 function withAllReadings(winner: Book, mine: Book, other: Book): Book {
-  const key = (r: Reading) => `${r.kid}@${r.at.micros}`;
-  const takenBack = unique([...mine.takenBack, ...other.takenBack], key);
-  const gone = new Set(takenBack.map(key));
-  const reads = unique([...mine.reads, ...other.reads], key)
-    .filter((r) => !gone.has(key(r)))
+  const takenBack = unique([...mine.takenBack, ...other.takenBack], readingKey);
+  const gone = new Set(takenBack.map(readingKey));
+  const reads = unique([...mine.reads, ...other.reads], readingKey)
+    .filter((r) => !gone.has(readingKey(r)))
     .sort((a, b) => a.at.micros - b.at.micros);
   const same = (a: readonly Reading[], b: readonly Reading[]) => a.length === b.length && a.every((r, i) => sameReading(r, b[i]));
   return same(reads, winner.reads) && same(takenBack, winner.takenBack) ? winner : winner.with({ reads, takenBack });

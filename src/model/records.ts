@@ -80,6 +80,9 @@ function readings(object: JsonObject, key: 'reads' | 'takenBack'): Reading[] {
 
 const readingJson = (r: Reading) => ({ kid: r.kid, at: r.at.toIso() });
 
+/** One text per stamp: the kid and the moment. */
+export const readingKey = (reading: Reading) => `${reading.kid}@${reading.at.micros}`;
+
 /** Whether two readings are the same stamp: the same kid at the same moment. */
 export const sameReading = (a: Reading, b: Reading) => a.kid === b.kid && a.at.micros === b.at.micros;
 

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Book, Moment, ReadOnlyError, standing, type Kid, type Library, type Reading } from '../model';
-import { DateSlip, readCount, readingKey, stampDate } from './date_slip';
+import { Book, Moment, ReadOnlyError, readingKey, standing, type Kid, type Library, type Reading } from '../model';
+import { DateSlip, readCount, stampDate } from './date_slip';
 import { useLibraryChanges } from './store';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog } from './dialogs';

@@ -1,4 +1,4 @@
-import type { Book, Kid, Reading } from '../model';
+import { readingKey, type Book, type Kid, type Reading } from '../model';
 import { CardLabel, RuledCard, Stamp } from './look';
 
 const monthNames = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -9,7 +9,6 @@ export function stampDate(reading: Reading): string {
   return `${reading.at.day} ${monthNames[reading.at.month - 1]} ${reading.at.year}`;
 }
 
-export const readingKey = (reading: Reading) => `${reading.kid}@${reading.at.micros}`;
 
 /** "read 12×, last 3 Dec", or nothing before the first reading. */
 export function readCount(book: Book, kid: Kid): string | null {

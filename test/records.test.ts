@@ -16,7 +16,10 @@ describe('Moment', () => {
     expect(Moment.parse(text)!.toIso()).toBe(written);
   });
 
-  it.each(['', '2024-13-01T00:00:00.000', '2023-02-29T00:00:00.000', 'yesterday', '2024-05-01T25:00:00'])(
+  it.each(['', '2024-13-01T00:00:00.000', '2023-02-29T00:00:00.000', 'yesterday', '2024-05-01T25:00:00',
+    // The written form with one character that is not a digit, in each part.
+    '20x4-05-01T10:20:30.123', '2024-0x-01T10:20:30.123', '2024-05-x1T10:20:30.123', '2024-05-01Tx0:20:30.123',
+    '2024-05-01T10:2x:30.123', '2024-05-01T10:20:3x.123', '2024-05-01T10:20:30.12x', '2024-05-01T10:20:30.123x56'])(
     'refuses %j',
     (text) => expect(Moment.parse(text)).toBeNull(),
   );

@@ -1,7 +1,7 @@
 // Two phones' shelves made one, record by record: the later change wins (a tie keeps this phone's),
 // and a removal wins over a record not changed after it. Nothing else is lost: a record only one
 // side has is kept, and the removals of both are remembered.
-import type { Shelf } from './library';
+import type { Shelf } from './library_text';
 import type { Moment } from './moment';
 import { readingKey, sameReading, type Book, type Kid, type Reading } from './records';
 

@@ -50,15 +50,17 @@ export class Moment {
     if (length !== 23 && length !== 26) return undefined;
     if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return undefined;
     if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return undefined;
-    const year = digits(text, 0, 4);
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    const hour = digits(text, 11, 2);
-    const minute = digits(text, 14, 2);
-    const second = digits(text, 17, 2);
-    const fraction = digits(text, 20, length - 20) * (length === 23 ? 1000 : 1);
-    if (year < 0 || month < 1 || month > 12 || day < 1 || hour < 0 || hour > 23 || minute < 0 || minute > 59) return undefined;
-    if (second < 0 || second > 59 || fraction < 0 || day > daysIn(year, month)) return undefined;
+    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hour = twoDigits(text, 11);
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    const millis = twoDigits(text, 20) * 10 + digit(text, 22);
+    const fraction = length === 23 ? millis * 1000 : millis * 1000 + twoDigits(text, 23) * 10 + digit(text, 25);
+    // Written so that a part that is not a number (a character not a digit) fails it.
+    const valid = year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59 && fraction >= 0;
+    if (!valid || day > daysIn(year, month)) return undefined;
     const start = plainDayStart(year, month, day);
     if (start === null) return undefined;
     const moment = new Moment(start + ((hour * 60 + minute) * 60 + second) * 1_000_000 + fraction);
@@ -159,16 +161,13 @@ function plainDayStart(year: number, month: number, day: number): number | null 
   return start;
 }
 
-/** The number written by `count` decimal digits from `at`; -1 when any is not a digit. */
-function digits(text: string, at: number, count: number): number {
-  let value = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 0x30;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+// Not a number where the character is not a digit: every sum it goes into is then not a number either.
+function digit(text: string, at: number): number {
+  const d = text.charCodeAt(at) - 0x30;
+  return d >= 0 && d <= 9 ? d : NaN;
 }
+
+const twoDigits = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
 
 function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;

@@ -8,21 +8,22 @@ export class RecordError extends Error {
   }
 }
 
-function text(object: JsonObject, key: string): string | null {
-  const value = object[key];
+// Each takes the value already read from its object: a load of a key written out where it is read
+// is far quicker than one of a key passed in, and a file has thousands of records.
+
+function text(value: JsonValue | undefined, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new RecordError(key, `expected text, found ${jsonKind(value)}`);
   return value;
 }
 
-function requiredText(object: JsonObject, key: string): string {
-  const value = text(object, key);
-  if (value === null) throw new RecordError(key, 'is required');
-  return value;
+function requiredText(value: JsonValue | undefined, key: string): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) throw new RecordError(key, 'is required');
+  return text(value, key)!;
 }
 
-function integer(object: JsonObject, key: string): number | null {
-  const value: JsonValue | undefined = object[key];
+function integer(value: JsonValue | undefined, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new RecordError(key, `expected a whole number, found ${jsonKind(value)}`);
@@ -30,14 +31,14 @@ function integer(object: JsonObject, key: string): number | null {
   return value;
 }
 
-function moment(object: JsonObject, key: string, required: boolean): Moment | null {
-  const value = text(object, key);
-  if (value === null) {
+function moment(value: JsonValue | undefined, key: string, required: boolean): Moment | null {
+  const written = text(value, key);
+  if (written === null) {
     if (required) throw new RecordError(key, 'is required');
     return null;
   }
-  const parsed = Moment.parse(value);
-  if (parsed === null) throw new RecordError(key, `"${value}" is not a date-time`);
+  const parsed = Moment.parse(written);
+  if (parsed === null) throw new RecordError(key, `"${written}" is not a date-time`);
   return parsed;
 }
 
@@ -65,16 +66,18 @@ const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);
 /** One reading of a book with a kid: every re-read counts. */
 export type Reading = { readonly kid: string; readonly at: Moment };
 
-function readings(object: JsonObject, key: 'reads' | 'takenBack'): Reading[] {
-  const list = object[key];
-  if (list === undefined || list === null) return [];
+/** Shared by every book with no readings, which is most of them. */
+const noReadings: readonly Reading[] = Object.freeze([]);
+
+function readings(list: JsonValue | undefined, key: 'reads' | 'takenBack'): readonly Reading[] {
+  if (list === undefined || list === null || (Array.isArray(list) && list.length === 0)) return noReadings;
   if (!Array.isArray(list)) throw new RecordError(key, `expected a list, found ${jsonKind(list)}`);
   return list.map((element, index) => {
     if (typeof element !== 'object' || element === null || Array.isArray(element) || element instanceof JsonFraction) {
       throw new RecordError(`${key}[${index}]`, `expected an object, found ${jsonKind(element)}`);
     }
     const reading = element as JsonObject;
-    return { kid: requiredText(reading, 'kid'), at: moment(reading, 'at', true)! };
+    return { kid: requiredText(reading.kid, 'kid'), at: moment(reading.at, 'at', true)! };
   });
 }
 
@@ -184,21 +187,21 @@ export class Book implements BookFields {
   }
 
   static fromJson(object: JsonObject): Book {
-    const added = moment(object, 'added', true)!;
+    const added = moment(object.added, 'added', true)!;
     return new Book({
-      id: requiredText(object, 'id'),
-      title: requiredText(object, 'title'),
-      author: text(object, 'author') ?? '',
-      year: integer(object, 'year'),
-      isbn: text(object, 'isbn'),
-      cover: text(object, 'cover'),
-      aloud: integer(object, 'aloud'),
-      alone: integer(object, 'alone'),
-      note: text(object, 'note') ?? '',
+      id: requiredText(object.id, 'id'),
+      title: requiredText(object.title, 'title'),
+      author: text(object.author, 'author') ?? '',
+      year: integer(object.year, 'year'),
+      isbn: text(object.isbn, 'isbn'),
+      cover: text(object.cover, 'cover'),
+      aloud: integer(object.aloud, 'aloud'),
+      alone: integer(object.alone, 'alone'),
+      note: text(object.note, 'note') ?? '',
       added,
-      updated: moment(object, 'updated', false) ?? added,
-      reads: readings(object, 'reads'),
-      takenBack: readings(object, 'takenBack'),
+      updated: moment(object.updated, 'updated', false) ?? added,
+      reads: readings(object.reads, 'reads'),
+      takenBack: readings(object.takenBack, 'takenBack'),
     }, unknownKeys(object, bookKeys));
   }
 }
@@ -237,10 +240,10 @@ export class Kid {
 
   static fromJson(object: JsonObject): Kid {
     return new Kid(
-      requiredText(object, 'id'),
-      requiredText(object, 'name'),
-      moment(object, 'birthday', false),
-      moment(object, 'updated', false),
+      requiredText(object.id, 'id'),
+      requiredText(object.name, 'name'),
+      moment(object.birthday, 'birthday', false),
+      moment(object.updated, 'updated', false),
       unknownKeys(object, kidKeys),
     );
   }

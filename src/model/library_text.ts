@@ -1,0 +1,116 @@
+// The library file's text, read and written. Most files go through the language's own JSON
+// parser, which is several times faster than ours; ours reads the rest and says what is wrong.
+import { deeperThan, isJsonObject, jsonKind, maxJsonDepth, parseJson, type JsonObject, type JsonValue } from '../json';
+import { Moment } from './moment';
+import { Book, Kid, wholeNumberKeys } from './records';
+
+/** A book or kid taken off, remembered so that a merge can tell a removal from a record never had. */
+export type Removal = { readonly id: string; readonly at: Moment };
+
+/** Everything the file holds, as one value: a change makes a new one. */
+export type Shelf = {
+  readonly kids: readonly Kid[];
+  readonly books: readonly Book[];
+  readonly removed: readonly Removal[];
+  /** Top-level keys this version does not know, kept as read. */
+  readonly unknown: JsonObject;
+};
+
+function readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: JsonObject) => T): T[] {
+  const list = top[key];
+  if (!Array.isArray(list)) throw new Error(`"${key}" must be a list, found ${jsonKind(list)}`);
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) throw new Error(`${key}[${index}] must be an object, found ${jsonKind(element)}`);
+    try {
+      return read(element);
+    } catch (error) {
+      throw new Error(`${key}[${index}]: ${(error as Error).message}`, { cause: error });
+    }
+  });
+}
+
+function readRemovals(top: JsonObject): Removal[] {
+  const list = top.removed;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new Error(`"removed" must be a list, found ${jsonKind(list)}`);
+  return list.map((element, index) => {
+    const where = `removed[${index}]`;
+    if (!isJsonObject(element)) throw new Error(`${where} must be an object, found ${jsonKind(element)}`);
+    const { id, at } = element;
+    if (typeof id !== 'string') throw new Error(`${where}: "id" must be text, found ${jsonKind(id)}`);
+    const moment = typeof at === 'string' ? Moment.parse(at) : null;
+    if (moment === null) throw new Error(`${where}: "at" must be a date-time, found ${jsonKind(at)}`);
+    return { id, at: moment };
+  });
+}
+
+/**
+ * A whole-number field of a book written with a fraction or exponent ("aloud": 3.0): the one thing
+ * the language's parser reads differently from ours and a shelf would keep. Inside a text value it
+ * can only match by chance, which merely sends that file the strict way.
+ */
+const fractionInWholeField = new RegExp(`"(?:${wholeNumberKeys.join('|')})"\\s*:\\s*-?\\d+[.eE]`);
+
+/**
+ * The file through the language's own parser, when that reads it exactly as ours would: no \u
+ * escapes (a key written with one would hide from the look above), no whole-number field written
+ * as a fraction, nothing nested too deeply, and records that read. Null sends it to the strict reader, which also says what is wrong.
+ */
+function parseFast(text: string): Shelf | null {
+  if (text.includes('\\u') || fractionInWholeField.test(text)) return null;
+  try {
+    const top = JSON.parse(text) as JsonValue;
+    const shelf = readShelf(top);
+    return nestedTooDeeply(top as JsonObject, shelf) ? null : shelf;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether any list or object sits deeper than the strict reader allows. The records' own fields
+ * are plain values (the records refuse anything else), so only what they keep unread (unknown
+ * keys) and what they read past (the other keys of readings and removals) can be deep.
+ */
+function nestedTooDeeply(top: JsonObject, shelf: Shelf): boolean {
+  // Levels taken by what holds each: the top level; its list and a record; a book's list of readings.
+  const deep = (value: JsonValue, within: number) => typeof value === 'object' && value !== null && deeperThan(value, maxJsonDepth - within);
+  for (const key in shelf.unknown) if (deep(shelf.unknown[key], 1)) return true;
+  for (const records of [shelf.kids, shelf.books]) {
+    for (const record of records) for (const key in record.unknown) if (deep(record.unknown[key], 3)) return true;
+  }
+  const books = top.books as JsonObject[];
+  for (let i = 0; i < books.length; i++) {
+    const { reads, takenBack } = shelf.books[i];
+    if (reads.length > 0 && (books[i].reads as JsonValue[]).some((r) => deep(r, 4))) return true;
+    if (takenBack.length > 0 && (books[i].takenBack as JsonValue[]).some((r) => deep(r, 4))) return true;
+  }
+  return Array.isArray(top.removed) && top.removed.some((r) => deep(r, 2));
+}
+
+/** Reads a library file's text; throws with what is wrong. */
+export function parseLibrary(text: string): Shelf {
+  if (text.trim() === '') throw new Error('the file is empty');
+  return parseFast(text) ?? readShelf(parseJson(text));
+}
+
+function readShelf(top: JsonValue): Shelf {
+  if (!isJsonObject(top)) throw new Error(`the top level must be an object, found ${jsonKind(top)}`);
+  const kids = readList(top, 'kids', Kid.fromJson);
+  const books = readList(top, 'books', Book.fromJson);
+  const removed = readRemovals(top);
+  const unknown: JsonObject = Object.create(null);
+  for (const key of Object.keys(top)) if (key !== 'kids' && key !== 'books' && key !== 'removed') unknown[key] = top[key];
+  return { kids, books, removed, unknown };
+}
+
+/** The library file's text for a shelf: compact JSON, UTF-8 as it stands. */
+export function encodeLibrary(shelf: Shelf): string {
+  return JSON.stringify({
+    kids: shelf.kids.map((k) => k.toJson()),
+    books: shelf.books.map((b) => b.toJson()),
+    removed: shelf.removed.map((r) => ({ id: r.id, at: r.at.toIso() })),
+    ...shelf.unknown,
+  });
+}
+

@@ -7,11 +7,11 @@ export type Standing = { readonly stage: Stage; readonly label: string };
 
 // English whatever the device's language; written out, since the first date formatter a page
 // makes costs tens of milliseconds of locale data at start-up.
-const _monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "MMM yyyy". */
 function _month(date: Moment): string {
-  return `${_monthNames[date.month - 1]} ${String(date.year).padStart(4, '0')}`;
+  return `${monthAbbreviations[date.month - 1]} ${String(date.year).padStart(4, '0')}`;
 }
 
 /** How far a coming date is, in calendar months; the day of the month does not count. */

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { shortDayDate } from './date_text';
 import { Modal } from './dialogs';
 import type { Close } from './nav';
 
 type DatePickerDialogProps = { close: Close<Date>; first: Date; last: Date; initial: Date; help: string };
-
-const dayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
 
 /**
  * A calendar between `first` and `last`. An initial date outside them (a birthday stored before
@@ -19,7 +18,7 @@ export function DatePickerDialog({ close, first, last, initial, help }: DatePick
   const [month, setMonth] = useState(shownMonth);
   return (
     <Modal title={help} onDismiss={() => close()} className="date-picker">
-      <p className="date-picker-headline">{selected ? dayFormat.format(selected) : 'Pick a date'}</p>
+      <p className="date-picker-headline">{selected ? shortDayDate(selected) : 'Pick a date'}</p>
       <DayPicker
         mode="single"
         selected={selected}

@@ -1,6 +1,7 @@
-import { useReducer, useState } from 'react';
+import { useReducer } from 'react';
 import { Kid, Moment, ReadOnlyError, type Library } from '../model';
 import { DatePickerDialog } from './date_picker';
+import { longDate } from './date_text';
 import { NameDialog } from './dialogs';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
@@ -37,7 +38,6 @@ export function KidsScreen({ library }: KidsScreenProps) {
   const nav = useNav();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [_format] = useState(() => new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }));
 
   // A change shows at once; when its write fails it is taken back, and the screen says so.
   const save = async (change: Promise<void>) => {
@@ -107,7 +107,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
                     className={`kid-born ${kid.birthday ? '' : 'missing'}`}
                     onClick={() => void pickBirthday(kid)}
                   >
-                    {kid.birthday ? `Born ${_format.format(kid.birthday.toDate())}` : 'Add birthday'}
+                    {kid.birthday ? `Born ${longDate(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
                   {readings.has(kid.id) && <p className="kid-reads">{readings.get(kid.id)}</p>}
                 </div>

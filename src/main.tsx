@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { seedDemo } from './demo';
 import { Library } from './model';
@@ -36,8 +37,9 @@ async function start(root: Root, fonts: Promise<void>, editing: boolean) {
   }
   if (editing) await seedDemo();
   await nextTask();
-  // A new key: the app starts afresh on the library read again when this tab takes over.
-  root.render(<InkwoldApp key={editing ? 'editing' : 'reading'} library={library} />);
+  // A new key: the app starts afresh on the library read again when this tab takes over. Drawn as
+  // a transition, the first screen is built in short pieces, with input and paint between them.
+  startTransition(() => root.render(<InkwoldApp key={editing ? 'editing' : 'reading'} library={library} />));
 }
 
 /** In the browser: keep the whole app for offline starts, and ask that the shelf never be evicted. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Book, encodeLibrary, Kid, Library, Moment, parseLibrary } from '../src/model';
+import { parseLibraryInSlices } from '../src/model/library_text';
 import type { Files } from '../src/platform/files';
 import { nodeFiles } from '../src/platform/files_node';
 
@@ -370,5 +371,26 @@ describe('the library reader, whichever way it takes', () => {
     const strict = parseLibrary(plain.replace('"A book"', '"\\u0041 book"'));
     expect(encodeLibrary(strict)).toBe(encodeLibrary(parseLibrary(plain)));
     expect(encodeLibrary(strict)).toContain('"rating":4.5');
+  });
+
+  it('reads a shelf of thousands in slices, with other work let in between, to the same shelf', async () => {
+    const books = Array.from({ length: 3500 }, (_, i) => `{"id":"b${i}","title":"Book ${i}","aloud":${i % 20},"added":"2024-01-01T00:00:00.000"}`);
+    const text = `{"kids":[{"id":"k","name":"K"}],"books":[${books.join(',')}]}`;
+    // Other work, asking to run again and again as a page's events would.
+    let turns = 0;
+    let reading = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      turns++;
+      if (reading) channel.port2.postMessage(null);
+    };
+    channel.port2.postMessage(null);
+    const shelf = await parseLibraryInSlices(text);
+    reading = false;
+    channel.port1.close();
+    // One turn after the parse and one between each slice of books, at least.
+    expect(turns).toBeGreaterThanOrEqual(4);
+    expect(encodeLibrary(shelf)).toBe(encodeLibrary(parseLibrary(text)));
+    await expect(parseLibraryInSlices(text.replace('"Book 2000"', '2000'))).rejects.toThrow(/books\[2000\]: "title": expected text/);
   });
 });

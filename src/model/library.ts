@@ -2,7 +2,7 @@ import type { Files } from '../platform/files';
 import { Moment } from './moment';
 import { mergeShelves } from './merge';
 import { Book, Kid, sameReading, type Reading } from './records';
-import { encodeLibrary, parseLibrary, type Removal, type Shelf } from './library_text';
+import { encodeLibrary, parseLibrary, parseLibraryInSlices, type Removal, type Shelf } from './library_text';
 
 export { encodeLibrary, parseLibrary, type Removal, type Shelf };
 
@@ -105,13 +105,13 @@ export class Library {
     if (layer.exists(file)) {
       const text = await readLibraryText(layer, file);
       try {
-        shelf = parseLibrary(text);
+        shelf = await parseLibraryInSlices(text);
       } catch (error) {
         throw new LibraryFileError(file, (error as Error).message, { cause: error });
       }
     } else if (layer.exists(tmp)) {
       try {
-        shelf = parseLibrary(await layer.readText(tmp));
+        shelf = await parseLibraryInSlices(await layer.readText(tmp));
         if (!readOnly) await layer.rename(tmp, file);
       } catch {
         // An unfinished first write: keep its bytes aside and start afresh.

@@ -16,17 +16,24 @@ export type Shelf = {
   readonly unknown: JsonObject;
 };
 
-function readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: JsonObject) => T): T[] {
+/** Books read between two pauses of a reading in slices: a few milliseconds of work on a slow phone. */
+const slice = 1000;
+
+function* readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: JsonObject) => T): Generator<void, T[]> {
   const list = top[key];
   if (!Array.isArray(list)) throw new Error(`"${key}" must be a list, found ${jsonKind(list)}`);
-  return list.map((element, index) => {
+  const records: T[] = [];
+  for (let index = 0; index < list.length; index++) {
+    if (index > 0 && index % slice === 0) yield;
+    const element = list[index];
     if (!isJsonObject(element)) throw new Error(`${key}[${index}] must be an object, found ${jsonKind(element)}`);
     try {
-      return read(element);
+      records.push(read(element));
     } catch (error) {
       throw new Error(`${key}[${index}]: ${(error as Error).message}`, { cause: error });
     }
-  });
+  }
+  return records;
 }
 
 function readRemovals(top: JsonObject): Removal[] {
@@ -54,13 +61,20 @@ const fractionInWholeField = new RegExp(`"(?:${wholeNumberKeys.join('|')})"\\s*:
 /**
  * The file through the language's own parser, when that reads it exactly as ours would: no \u
  * escapes (a key written with one would hide from the look above), no whole-number field written
- * as a fraction, nothing nested too deeply, and records that read. Null sends it to the strict reader, which also says what is wrong.
+ * as a fraction, nothing nested too deeply, and records that read. Null sends it to the strict
+ * reader, which also says what is wrong.
  */
-function parseFast(text: string): Shelf | null {
+function* readFast(text: string): Generator<void, Shelf | null> {
   if (text.includes('\\u') || fractionInWholeField.test(text)) return null;
+  let top: JsonValue;
   try {
-    const top = JSON.parse(text) as JsonValue;
-    const shelf = readShelf(top);
+    top = JSON.parse(text) as JsonValue;
+  } catch {
+    return null;
+  }
+  yield;
+  try {
+    const shelf = yield* readShelf(top);
     return nestedTooDeeply(top as JsonObject, shelf) ? null : shelf;
   } catch {
     return null;
@@ -88,16 +102,54 @@ function nestedTooDeeply(top: JsonObject, shelf: Shelf): boolean {
   return Array.isArray(top.removed) && top.removed.some((r) => deep(r, 2));
 }
 
-/** Reads a library file's text; throws with what is wrong. */
-export function parseLibrary(text: string): Shelf {
+/** The reading of a file's text, stopping after each long piece of work. */
+function* readText(text: string): Generator<void, Shelf> {
   if (text.trim() === '') throw new Error('the file is empty');
-  return parseFast(text) ?? readShelf(parseJson(text));
+  return (yield* readFast(text)) ?? (yield* readShelf(parseJson(text)));
 }
 
-function readShelf(top: JsonValue): Shelf {
+/** Reads a library file's text; throws with what is wrong. */
+export function parseLibrary(text: string): Shelf {
+  const steps = readText(text);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * The same, letting the page draw and take input between the parse and each slice of books: on a
+ * slow phone a shelf of thousands is a long piece of work.
+ */
+export async function parseLibraryInSlices(text: string): Promise<Shelf> {
+  const steps = readText(text);
+  let step = steps.next();
+  while (!step.done) {
+    await pause();
+    step = steps.next();
+  }
+  return step.value;
+}
+
+type Scheduler = { yield?: () => Promise<void> };
+
+/** A pause that lets everything waiting run first, without the wait a timer adds. */
+function pause(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function* readShelf(top: JsonValue): Generator<void, Shelf> {
   if (!isJsonObject(top)) throw new Error(`the top level must be an object, found ${jsonKind(top)}`);
-  const kids = readList(top, 'kids', Kid.fromJson);
-  const books = readList(top, 'books', Book.fromJson);
+  const kids = yield* readList(top, 'kids', Kid.fromJson);
+  const books = yield* readList(top, 'books', Book.fromJson);
   const removed = readRemovals(top);
   const unknown: JsonObject = Object.create(null);
   for (const key of Object.keys(top)) if (key !== 'kids' && key !== 'books' && key !== 'removed') unknown[key] = top[key];

@@ -31,6 +31,12 @@ class Layout {
   /** Where the view is, as the scroller last told: reading it while drawing would force a layout. */
   private top = 0;
   private height = window.innerHeight;
+  /**
+   * Whether the scroller has reported its size. Until then only what is in view is drawn: the
+   * first layout of a screen is its longest piece of work, and the entries beyond the edges can
+   * follow a frame later.
+   */
+  private reported = false;
   redraw: () => void = () => {};
 
   constructor(private readonly overscan: number) {}
@@ -61,8 +67,9 @@ class Layout {
   /** Works out the entries in view; true when they changed. */
   findView(): boolean {
     const { top, height } = this;
-    const first = Math.max(0, lastStartingBy(this.starts, this.count, top) - this.overscan);
-    const last = Math.min(this.count - 1, lastStartingBy(this.starts, this.count, top + height) + this.overscan);
+    const overscan = this.reported ? this.overscan : 0;
+    const first = Math.max(0, lastStartingBy(this.starts, this.count, top) - overscan);
+    const last = Math.min(this.count - 1, lastStartingBy(this.starts, this.count, top + height) + overscan);
     const changed = first !== this.first || last !== this.last;
     this.first = first;
     this.last = last;
@@ -73,6 +80,7 @@ class Layout {
     if (!this.scroller) return;
     this.top = this.scroller.scrollTop;
     this.height = this.scroller.clientHeight || window.innerHeight;
+    this.reported = true;
     if (this.findView()) this.redraw();
   };
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bookJson, CardPage, listFiles, openApp, openBlankCard, readLibrary, readText, ShelfPage, type LibraryJson, writeBytes } from './pages';
+import { bookJson, CardPage, framesUntil, listFiles, openApp, openBlankCard, readLibrary, readText, ShelfPage, type LibraryJson, writeBytes } from './pages';
 
 const kids = [
   { id: 'ada', name: 'Ada', birthday: '2020-03-14T00:00:00.000' },
@@ -351,4 +351,30 @@ test('titles in other scripts and with direction marks are set apart from the wo
   const body = page.getByRole('dialog').locator('.modal-body');
   await expect(body).toHaveText(`“${marked}” and its ages will be removed from the shelf.`);
   await expect(body.locator('bdi')).toHaveText(marked);
+});
+
+test('the card screen’s code waits until needed: opened before it arrives the top bar shows at once, later the card is drawn in one go', async ({ page }) => {
+  // Held back until released, as on a slow network.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/card_screen-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const book = bookJson('owl', 'Owl Babies', { author: 'Martin Waddell' });
+  await openApp(page, shelfOf(book));
+  await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+  const card = new CardPage(page);
+  await expect(card.heading).toHaveText('The card');
+  await expect(card.field('Title')).toHaveCount(0);
+  release();
+  await expect(card.field('Title')).toHaveValue('Owl Babies');
+
+  // A fresh start: the code arrives once the shelf is idle, and the first open draws the card at once.
+  const fetched = page.waitForResponse(/\/assets\/card_screen-[^/]+\.js$/);
+  await page.reload();
+  await fetched;
+  await page.waitForTimeout(200);
+  const frames = await framesUntil(page, '[aria-label="Owl Babies"]', 'input[value="Owl Babies"]');
+  expect(frames).toBeLessThanOrEqual(1);
 });

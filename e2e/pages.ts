@@ -197,3 +197,25 @@ export async function openBlankCard(page: Page) {
   await page.getByRole('button', { name: 'NO ISBN — TYPE THE CARD' }).click();
   await expect(page.locator('.screen:not([hidden]) .top-bar-title')).toHaveText('New card');
 }
+
+/**
+ * Clicks the element `click` selects within a frame, then counts the frames drawn until an element
+ * `seen` selects (and, given `text`, with that text) is in the page; Infinity after 60.
+ */
+export function framesUntil(page: Page, click: string, seen: string, text?: string): Promise<number> {
+  return page.evaluate(
+    ({ click, seen, text }) =>
+      new Promise<number>((resolve) => {
+        (document.querySelector(click) as HTMLElement).click();
+        let count = 0;
+        const look = () => {
+          count++;
+          if ([...document.querySelectorAll(seen)].some((el) => text === undefined || el.textContent === text)) resolve(count);
+          else if (count < 60) requestAnimationFrame(look);
+          else resolve(Infinity);
+        };
+        requestAnimationFrame(look);
+      }),
+    { click, seen, text },
+  );
+}

@@ -2,7 +2,7 @@
 // to every kid's line, the date picker keeps its grid centred and its height, the kids screen
 // draws its top bar at once, a tab switch shows the head of its list.
 import { expect, test } from '@playwright/test';
-import { bookJson, openApp, ShelfPage, shot } from './pages';
+import { bookJson, framesUntil, openApp, ShelfPage, shot } from './pages';
 
 const sizes = [
   ['360x640', 360, 640],
@@ -61,20 +61,7 @@ for (const [name, width, height] of sizes) {
     test('the kids screen draws its top bar within a frame of the push', async ({ page }) => {
       // A fresh start, before the screen's code has loaded in the background.
       await openApp(page, library);
-      const frames = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            (document.querySelector('[aria-label="Kids & birthdays"]') as HTMLElement).click();
-            let count = 0;
-            const look = () => {
-              count++;
-              if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Kids')) resolve(count);
-              else if (count < 60) requestAnimationFrame(look);
-              else resolve(Infinity);
-            };
-            requestAnimationFrame(look);
-          }),
-      );
+      const frames = await framesUntil(page, '[aria-label="Kids & birthdays"]', 'h1', 'Kids');
       expect(frames).toBeLessThanOrEqual(1);
       await page.screenshot({ path: shot(`kids-${name}.png`) });
     });

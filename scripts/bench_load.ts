@@ -14,7 +14,8 @@ import { openBenchText } from './bench_texts';
 const port = 4175;
 const url = `http://127.0.0.1:${port}/`;
 const debugPort = 9333;
-const runs = 3;
+// LIGHTHOUSE_RUNS=0 measures the bytes alone.
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const work = mkdtempSync(join(tmpdir(), 'inkwold-bench-load-'));
 const dist = join(work, 'dist');
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist], { stdio: 'inherit' });
@@ -28,22 +29,33 @@ try {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   // Only what was asked for before the shelf showed: code fetched later (the kids screen, loaded
-  // once the shelf is idle) is not part of the first load.
-  const kinds = new Map<string, string>();
-  const early = new Set<string>();
-  let shown = false;
-  const bytes: Record<string, number> = { Document: 0, Script: 0, Stylesheet: 0, Font: 0 };
-  cdp.on('Network.requestWillBeSent', (e) => !shown && early.add(e.requestId));
-  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
-  cdp.on('Network.loadingFinished', (e) => {
-    const kind = kinds.get(e.requestId);
-    if (kind && kind in bytes && early.has(e.requestId)) bytes[kind] += e.encodedDataLength;
+  // once the shelf is idle) is not part of the first load. The page notes the moment the shelf's
+  // heading is put in, on the clock the requests are stamped with.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'The shelf')) {
+        (window as { shownAt?: number }).shownAt = Date.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { subtree: true, childList: true });
   });
+  const asked = new Map<string, number>();
+  const kinds = new Map<string, string>();
+  const sizes = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => asked.set(e.requestId, e.wallTime * 1000));
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
   await page.goto(url);
   await page.getByRole('heading', { name: 'The shelf' }).waitFor();
-  shown = true;
   await page.waitForLoadState('networkidle');
+  const shownAt = await page.evaluate(() => (window as { shownAt?: number }).shownAt ?? Infinity);
   await browser.close();
+  const bytes: Record<string, number> = { Document: 0, Script: 0, Stylesheet: 0, Font: 0 };
+  for (const [id, size] of sizes) {
+    const kind = kinds.get(id);
+    if (kind && kind in bytes && asked.get(id)! <= shownAt) bytes[kind] += size;
+  }
   const firstLoad = bytes.Document + bytes.Script + bytes.Stylesheet;
 
   // Lighthouse in a browser profile of its own, so the shelf written first is the one it opens.
@@ -73,6 +85,7 @@ try {
   console.log(`HTML ${kb(bytes.Document)} + JS ${kb(bytes.Script)} + CSS ${kb(bytes.Stylesheet)} = ${kb(firstLoad)} KB, ${(firstLoad / 1024 / 100).toFixed(2)}× the budget; fonts ${kb(bytes.Font)} KB`);
   console.log(`Lighthouse ${lighthouseVersion()} mobile, ${runs} runs, min–max (goal: score ≥ 98; TBT < 100 ms at 5,000 books)`);
   for (const [name, rows] of Object.entries(scores)) {
+    if (rows.length === 0) continue;
     const range = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
     console.log(`${name.padEnd(12)} score ${range(rows.map((r) => r.score))}   TBT ${range(rows.map((r) => r.tbt))} ms   LCP ${range(rows.map((r) => r.lcp / 1000), 2)} s`);
   }

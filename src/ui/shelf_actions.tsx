@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react';
 import type { Book, Library } from '../model';
-import { CardScreen } from './card_screen';
+import { later } from './later';
 import { useNav, useShown, type Close } from './nav';
+import { TopBar } from './top_bar';
 
 // The camera and its decoder load only when the scan screen first opens.
 const ScanScreen = lazy(() => import('./scan_screen').then((m) => ({ default: m.ScanScreen })));
@@ -13,6 +14,13 @@ function LazyScanScreen({ library, close }: { library: Library; close: Close<str
     </Suspense>
   );
 }
+
+// The card screen (its fields, the lookups, the date slip) stays out of the shelf's start.
+export const cardScreen = later(
+  () => import('./card_screen').then((m) => m.CardScreen),
+  ({ book }: { book?: Book }) => <TopBar title={book ? 'The card' : 'New card'} back />,
+);
+const CardScreen = cardScreen.Later;
 
 /** Opening a card, and adding a book by scan, for the shelf. */
 export function useShelfActions(library: Library) {

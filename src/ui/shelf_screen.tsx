@@ -1,10 +1,11 @@
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { useNav } from './nav';
-import { useShelfActions } from './shelf_actions';
+import { later, whenIdle } from './later';
+import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from './store';
@@ -29,8 +30,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const index = useMemo(() => shelfIndex(lib.books), [lib, saves]);
   const books = shelfList(index, _query);
   const kid = lib.kids.find((k) => k.id === _selected);
-  const openKids = () => void nav.pushScreen(() => <LazyKidsScreen library={lib} />);
-  useEffect(() => void whenIdle(() => void loadKidsScreen()), []);
+  const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
+  useEffect(() => void whenIdle(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()])), []);
   const toggleSearch = () => {
     setSearching(!_searching);
     setQuery('');
@@ -93,19 +94,11 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   );
 }
 
-// The kids screen and its calendar stay out of the shelf's start, and load once the shelf is
-// idle; opened before that, the screen's top bar is drawn at once while the rest arrives.
-const loadKidsScreen = () => import('./kids_screen');
-const KidsScreen = lazy(() => loadKidsScreen().then((m) => ({ default: m.KidsScreen })));
-const whenIdle = (work: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1500));
-
-function LazyKidsScreen({ library }: { library: Library }) {
-  return (
-    <Suspense fallback={<TopBar title="Kids" back />}>
-      <KidsScreen library={library} />
-    </Suspense>
-  );
-}
+// The kids screen and its calendar stay out of the shelf's start.
+const kidsScreen = later(
+  () => import('./kids_screen').then((m) => m.KidsScreen),
+  () => <TopBar title="Kids" back />,
+);
 
 type KidTabsProps = { library: Library; selected: string; onPick: (key: string) => void };
 

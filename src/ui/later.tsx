@@ -1,0 +1,32 @@
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+
+/**
+ * A screen whose code stays out of the app's start: it loads when first opened or when the page is
+ * idle, whichever comes first. Opened before it has arrived, the screen shows `stand-in` (its top
+ * bar) at once; once it has, it is drawn at once.
+ */
+export function later<P extends object>(load: () => Promise<ComponentType<P>>, standIn: (props: P) => ReactNode) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => (loading ??= load().then((screen) => (loaded = screen)));
+  const Waiting = lazy(() => preload().then((screen) => ({ default: screen })));
+
+  function Later(props: P) {
+    // Decided once: switching between the two ways while shown would start the screen afresh.
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Screen = ready;
+      return <Screen {...props} />;
+    }
+    return (
+      <Suspense fallback={standIn(props)}>
+        <Waiting {...props} />
+      </Suspense>
+    );
+  }
+  return { Later, preload };
+}
+
+/** Runs `work` once the page has nothing else to do (or after a few seconds at the latest). */
+export const whenIdle = (work: () => void) =>
+  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1500);

@@ -3,21 +3,31 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 
-/** The faces the first screen sets its text in, asked for with the page rather than after its CSS. */
-function preloadFonts(): Plugin {
+/**
+ * What the first screen needs beyond the page's own script, asked for with the page rather than
+ * one after another as each piece asks for the next: the faces its text is set in, and the code
+ * that picks and opens the documents directory.
+ */
+function preloadFirstScreen(): Plugin {
   const firstFaces = /^assets\/(courier-prime-latin-(400|700)|special-elite-latin-400)-normal-[\w-]+\.woff2$/;
+  const firstModules = /\/(src\/platform\/files_opfs\.ts|@capacitor\/core\/dist\/index\.js)$/;
   return {
-    name: 'inkwold-preload-fonts',
+    name: 'inkwold-preload-first-screen',
     transformIndexHtml: {
       order: 'post',
-      handler: (_, context) =>
-        Object.keys(context.bundle ?? {})
-          .filter((name) => firstFaces.test(name))
-          .map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${name}`, crossorigin: '' },
-            injectTo: 'head' as const,
-          })),
+      handler: (_, context) => {
+        const bundle = context.bundle ?? {};
+        const faces = Object.keys(bundle).filter((name) => firstFaces.test(name));
+        const modules = new Set<string>();
+        for (const [name, chunk] of Object.entries(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry || !chunk.moduleIds.some((id) => firstModules.test(id))) continue;
+          for (const needed of [name, ...chunk.imports]) if (!(bundle[needed] as { isEntry?: boolean }).isEntry) modules.add(needed);
+        }
+        return [
+          ...faces.map((name) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${name}`, crossorigin: '' }, injectTo: 'head' as const })),
+          ...[...modules].map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${name}` }, injectTo: 'head' as const })),
+        ];
+      },
     },
   };
 }
@@ -28,7 +38,7 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   plugins: [
     react(),
-    preloadFonts(),
+    preloadFirstScreen(),
     VitePWA({
       // The app registers the worker itself and keeps its own manifest in public/.
       injectRegister: null,

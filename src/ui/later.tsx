@@ -27,6 +27,11 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>, s
   return { Later, preload };
 }
 
-/** Runs `work` once the page has nothing else to do (or after a few seconds at the latest). */
-export const whenIdle = (work: () => void) =>
-  'requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1500);
+/**
+ * Runs `work` a while after the first screen has been drawn, once the page has nothing else to do:
+ * what it fetches then never competes with what the first screen needs.
+ */
+export function whenSettled(work: () => void) {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1500));
+  requestAnimationFrame(() => setTimeout(idle, 1000));
+}

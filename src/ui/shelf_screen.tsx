@@ -4,7 +4,7 @@ import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { useNav } from './nav';
-import { later, whenIdle } from './later';
+import { later, whenSettled } from './later';
 import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
@@ -31,7 +31,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const books = shelfList(index, _query);
   const kid = lib.kids.find((k) => k.id === _selected);
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
-  useEffect(() => void whenIdle(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()])), []);
+  useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()])), []);
   const toggleSearch = () => {
     setSearching(!_searching);
     setQuery('');

@@ -22,27 +22,27 @@ function libraryText(withReadings: boolean, bookCount = 5000): string {
   return JSON.stringify({ kids, books });
 }
 
-async function listenForKeystrokes(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { lags: number[] };
-    document.addEventListener(
-      'input',
-      (e) => {
-        const start = e.timeStamp;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => w.lags.push(performance.now() - start);
-          channel.port2.postMessage(null);
-        });
-      },
-      true,
-    );
-  });
-}
+// For each keystroke, the time from its input event to the frame painted after it (`lags`), and to
+// the first frame painted once the list has caught up with the field (`caught`: the list is marked
+// busy while it is behind). As text, so the bundler adds no helpers to its named functions.
+const listenForKeystrokes = (page: Page) =>
+  page.evaluate(`(() => {
+    const painted = (start, into) => requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => into.push(performance.now() - start);
+      channel.port2.postMessage(null);
+    });
+    document.addEventListener('input', (e) => {
+      const start = e.timeStamp;
+      painted(start, window.lags);
+      const look = () => (document.querySelector('[aria-busy="true"]') ? requestAnimationFrame(look) : painted(start, window.caught));
+      look();
+    }, true);
+  })()`);
 
 /** Time from each keystroke's input event to the frame painted after it. */
 async function keystrokes(page: Page): Promise<number[]> {
-  await page.evaluate(() => ((window as unknown as { lags: number[] }).lags = []));
+  await page.evaluate(() => Object.assign(window, { lags: [], caught: [] }));
   const field = page.getByRole('searchbox');
   for (let round = 0; round < 4; round++) {
     for (const key of 'book 12') await field.press(key === ' ' ? 'Space' : key);
@@ -50,6 +50,8 @@ async function keystrokes(page: Page): Promise<number[]> {
   }
   return page.evaluate(() => (window as unknown as { lags: number[] }).lags);
 }
+
+const caughtUp = (page: Page) => page.evaluate(() => (window as unknown as { caught: number[] }).caught);
 
 async function firstShelf(page: Page): Promise<number> {
   await page.addInitScript(() => {
@@ -129,6 +131,7 @@ async function measure(page: Page, withReadings: boolean) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.getByRole('button', { name: 'Search' }).click();
     rows.push([`keystroke → painted frame, CPU ÷${rate}`, await keystrokes(page)]);
+    rows.push([`keystroke → list caught up, CPU ÷${rate}`, await caughtUp(page)]);
     await page.getByRole('button', { name: 'Close search' }).click();
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -153,8 +156,12 @@ try {
   });
   console.log('keystroke → painted frame beside a bare page with only a search field (goal: p95 ≤ 1.5× at CPU ÷1, ≤ 2× at ÷4)');
   peer.forEach((values, i) => {
-    const shelf = plain[i][1];
-    console.log(`  CPU ÷${i === 0 ? 1 : 4}: bare p95 ${percentile(values, 95).toFixed(1)} ms, shelf p95 ${percentile(shelf, 95).toFixed(1)} ms, ${(percentile(shelf, 95) / percentile(values, 95)).toFixed(2)}×`);
+    const [shelf, caught] = [plain[2 * i][1], plain[2 * i + 1][1]];
+    const bareP95 = percentile(values, 95);
+    console.log(
+      `  CPU ÷${i === 0 ? 1 : 4}: bare p95 ${bareP95.toFixed(1)} ms, shelf p95 ${percentile(shelf, 95).toFixed(1)} ms, ${(percentile(shelf, 95) / bareP95).toFixed(2)}×;` +
+        ` the list caught up p95 ${percentile(caught, 95).toFixed(1)} ms, ${(percentile(caught, 95) / bareP95).toFixed(2)}×`,
+    );
   });
   console.log('3 s of scrolling (goal: script time at 20,000 within 1.2× of 5,000; no frame missed at CPU ÷4 on 5,000)');
   console.log(`  5,000 books: script ${scrolls[0].script.toFixed(1)} ms, frames missed at ÷4: ${scrolls[0].dropped}`);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
@@ -28,8 +28,18 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const now = Moment.now();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save
   const index = useMemo(() => shelfIndex(lib.books), [lib, saves]);
-  const books = shelfList(index, _query);
+  // The field shows each keystroke at once; the list follows as soon as it can, and a keystroke
+  // that comes first takes the place of the one it was working on.
+  const listed = useDeferredValue(_query);
+  const books = useMemo(() => shelfList(index, listed), [index, listed]);
   const kid = lib.kids.find((k) => k.id === _selected);
+  // Where each book stands changes only with the day (a birthday turns at local midnight).
+  const today = `${now.year}-${now.month}-${now.day}`;
+  const entries = useMemo(
+    () => (books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
+    [books, kid, lib.kids, today],
+  );
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
   useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()])), []);
   const toggleSearch = () => {
@@ -80,10 +90,11 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
         <div className="shelf-area">
           <ShelfList
             key={_selected}
-            entries={books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)}
+            entries={entries}
+            busy={listed !== _query}
             onOpen={openCard}
           />
-          {books.length === 0 && <_Empty filtered={_query.toLowerCase() !== ''} />}
+          {books.length === 0 && <_Empty filtered={listed !== ''} />}
         </div>
       </main>
       {packPicker}
@@ -142,10 +153,10 @@ const sameLines = (a: [string, string][], b: [string, string][]) =>
 /** An entry is drawn again only when its book or its lines change; the tap always opens its book. */
 const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a.lines, b.lines));
 
-type ShelfListProps = { entries: ShelfEntry[]; onOpen: (book: Book) => void };
+type ShelfListProps = { entries: ShelfEntry[]; busy: boolean; onOpen: (book: Book) => void };
 
 /** Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate. */
-function ShelfList({ entries: given, onOpen }: ShelfListProps) {
+function ShelfList({ entries: given, busy, onOpen }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // While a search finds nothing, the entries it last found stay drawn, unseen, so that the next
   // keystroke finding them again (a typo taken back) redraws nothing.
@@ -155,7 +166,7 @@ function ShelfList({ entries: given, onOpen }: ShelfListProps) {
   const entries = empty ? kept : given;
   const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
   return (
-    <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty}>
+    <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty} aria-busy={busy || undefined}>
       <div className="shelf-list-inner" style={{ height: total }}>
         {items.map((item) => {
           const entry = entries[item.index];

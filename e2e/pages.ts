@@ -115,6 +115,8 @@ export class ShelfPage {
   async openKids() {
     await this.page.getByRole('button', { name: 'Kids & birthdays' }).click();
     await expect(this.page.getByRole('heading', { name: 'Kids' })).toBeVisible();
+    // Past the top bar the screen is drawn once its code has arrived.
+    await expect(this.page.locator('.kids-list')).toBeVisible();
   }
 }
 

@@ -27,11 +27,20 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>, s
   return { Later, preload };
 }
 
+/** Runs `work` once the page has nothing else to do, or after a few seconds at the latest; gives a way to call it off. */
+export function whenIdle(work: () => void): () => void {
+  if ('requestIdleCallback' in window) {
+    const handle = requestIdleCallback(work, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 1500);
+  return () => clearTimeout(handle);
+}
+
 /**
  * Runs `work` a while after the first screen has been drawn, once the page has nothing else to do:
  * what it fetches then never competes with what the first screen needs.
  */
 export function whenSettled(work: () => void) {
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1500));
-  requestAnimationFrame(() => setTimeout(idle, 1000));
+  requestAnimationFrame(() => setTimeout(() => whenIdle(work), 1000));
 }

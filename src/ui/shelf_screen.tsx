@@ -4,7 +4,7 @@ import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { useNav } from './nav';
-import { later, whenSettled } from './later';
+import { later, whenIdle, whenSettled } from './later';
 import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
@@ -40,6 +40,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
     [books, kid, lib.kids, today],
   );
+  // Each book's search text is worked out while the opened field waits for its first key, not on it.
+  useEffect(() => (_searching ? whenIdle(() => void index.texts()) : undefined), [_searching, index]);
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
   useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()])), []);
   const toggleSearch = () => {

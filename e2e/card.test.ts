@@ -378,3 +378,15 @@ test('the card screen’s code waits until needed: opened before it arrives the 
   const frames = await framesUntil(page, '[aria-label="Owl Babies"]', 'input[value="Owl Babies"]');
   expect(frames).toBeLessThanOrEqual(1);
 });
+
+test('when the card screen’s code failed to load in the background, opening a card loads it again', async ({ page }) => {
+  await openApp(page, shelfOf(bookJson('owl', 'Owl Babies')));
+  // From this start on the network fails the load once the shelf is idle, then comes back.
+  let online = false;
+  await page.route(/\/assets\/card_screen-[^/]+\.js$/, (route) => (online ? route.continue() : route.abort()));
+  await page.waitForEvent('requestfailed', (request) => /card_screen-/.test(request.url()));
+  await page.waitForTimeout(200);
+  online = true;
+  await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+  await expect(new CardPage(page).field('Title')).toHaveValue('Owl Babies');
+});

@@ -8,7 +8,15 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 export function later<P extends object>(load: () => Promise<ComponentType<P>>, standIn: (props: P) => ReactNode) {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => (loading ??= load().then((screen) => (loaded = screen)));
+  // A load that failed (a network gone for a moment) is tried again on the next opening.
+  const preload = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   const Waiting = lazy(() => preload().then((screen) => ({ default: screen })));
 
   function Later(props: P) {

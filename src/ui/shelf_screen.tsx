@@ -43,7 +43,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   // Each book's search text is worked out while the opened field waits for its first key, not on it.
   useEffect(() => (_searching ? whenIdle(() => void index.texts()) : undefined), [_searching, index]);
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
-  useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()])), []);
+  // Loaded ahead only to be quick; one that fails is loaded when opened.
+  useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()]).catch(() => {})), []);
   const toggleSearch = () => {
     setSearching(!_searching);
     setQuery('');

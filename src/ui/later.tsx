@@ -1,9 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
- * A screen whose code stays out of the app's start: it loads when first opened or when the page is
- * idle, whichever comes first. Opened before it has arrived, the screen shows `stand-in` (its top
- * bar) at once; once it has, it is drawn at once.
+ * A screen whose code stays out of the app's start: it loads when first opened, or before through
+ * `preload`. Opened before it has arrived, the screen shows `standIn` (its top bar, say) at once;
+ * once it has, it is drawn at once.
  */
 export function later<P extends object>(load: () => Promise<ComponentType<P>>, standIn: (props: P) => ReactNode) {
   let loaded: ComponentType<P> | null = null;

@@ -1,19 +1,13 @@
-import { lazy, Suspense } from 'react';
 import type { Book, Library } from '../model';
 import { later } from './later';
-import { useNav, useShown, type Close } from './nav';
+import { useNav, useShown } from './nav';
 import { TopBar } from './top_bar';
 
 // The camera and its decoder load only when the scan screen first opens.
-const ScanScreen = lazy(() => import('./scan_screen').then((m) => ({ default: m.ScanScreen })));
-
-function LazyScanScreen({ library, close }: { library: Library; close: Close<string> }) {
-  return (
-    <Suspense fallback={<div className="scan-loading" />}>
-      <ScanScreen library={library} close={close} />
-    </Suspense>
-  );
-}
+const ScanScreen = later(
+  () => import('./scan_screen').then((m) => m.ScanScreen),
+  () => <div className="scan-loading" />,
+).Later;
 
 // The card screen (its fields, the lookups, the date slip) stays out of the shelf's start.
 export const cardScreen = later(
@@ -30,7 +24,7 @@ export function useShelfActions(library: Library) {
   const openCard = (book: Book) => nav.pushScreen<Book>((close) => <CardScreen library={library} book={book} close={close} />);
 
   const scan = async () => {
-    const result = await nav.pushScreen<string>((close) => <LazyScanScreen library={library} close={close} />);
+    const result = await nav.pushScreen<string>((close) => <ScanScreen library={library} close={close} />);
     if (result === undefined || !shown()) return;
     const known = result === '' ? undefined : library.byIsbn(result);
     if (known) {

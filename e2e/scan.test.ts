@@ -146,6 +146,24 @@ test('the back action closes the scan screen with no result and stops the camera
   await expect(new ShelfPage(page).tab('Wren')).toBeVisible();
 });
 
+test('a back pressed the moment the new card shows closes the card, not a step that was still being taken', async ({ cameraApp }) => {
+  const page = await cameraApp(await barcodeVideo(`isbn-${isbn978.text}`, [isbn978]));
+  await closedNetwork(page);
+  await startScan(page);
+  // Back is pressed in the very task that draws the card, before anything else can run.
+  await page.evaluate(() => {
+    new MutationObserver((_, observer) => {
+      if (![...document.querySelectorAll('h1')].some((h) => h.textContent === 'New card')) return;
+      observer.disconnect();
+      history.back();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'New card' })).toHaveCount(0);
+  // The history holds the shelf alone again: one more back leaves nothing of the app open.
+  expect(await page.evaluate(() => history.state)).toBeNull();
+});
+
 test('a hidden page lets the camera go, and the camera comes back when the page is seen again', async ({ cameraApp }) => {
   const page = await cameraApp(await barcodeVideo('blank', [null]));
   await closedNetwork(page);

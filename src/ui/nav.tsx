@@ -25,6 +25,10 @@ class Navigator {
   // step to land, or the two would cross and leave the history out of step with the screens.
   private history: Promise<void> = Promise.resolve();
   private landBack: (() => void) | null = null;
+  // Steps back owed for closed entries and not yet taken. A screen closed and another opened in the
+  // same task (the scan giving way to its card) trade places in one history entry: were the step
+  // back taken and a new step pushed, a back pressed in between would be swallowed by the first.
+  private backsOwed = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor() {
@@ -54,7 +58,13 @@ class Navigator {
         },
         guard: null,
       };
-      this.history = this.history.then(() => history.pushState({ inkwold: entry.id }, ''));
+      const state = { inkwold: entry.id };
+      if (this.backsOwed > 0) {
+        this.backsOwed--;
+        this.history = this.history.then(() => history.replaceState(state, ''));
+      } else {
+        this.history = this.history.then(() => history.pushState(state, ''));
+      }
       this.entries = [...this.entries, entry];
       this.changed();
     });
@@ -68,6 +78,15 @@ class Navigator {
   }
 
   private stepBack() {
+    this.backsOwed++;
+    setTimeout(() => {
+      if (this.backsOwed === 0) return;
+      this.backsOwed--;
+      this.takeStepBack();
+    });
+  }
+
+  private takeStepBack() {
     this.history = this.history.then(
       () =>
         new Promise<void>((landed) => {
@@ -84,6 +103,11 @@ class Navigator {
 
   private onPop = () => {
     if (this.landBack) return this.landBack();
+    // A back pressed before an owed step was taken is that step.
+    if (this.backsOwed > 0) {
+      this.backsOwed--;
+      return;
+    }
     const top = this.entries.at(-1);
     if (top?.guard?.()) {
       // The screen stays: it takes its history step back.

@@ -84,6 +84,32 @@ async function bare(page: Page): Promise<number[][]> {
   return rows;
 }
 
+// As text, so the bundler adds no helpers to its named functions, which the page would lack.
+// 3 s of scrolling by 24 px a frame; a frame is missed for every 16.7 ms past the one expected.
+const scrollRun = `new Promise((resolve) => {
+  const list = document.querySelector('.shelf-list');
+  const start = performance.now();
+  let last = start;
+  let missed = 0;
+  const step = (time) => {
+    missed += Math.max(0, Math.round((time - last) / 16.7) - 1);
+    last = time;
+    list.scrollTop += 24;
+    if (time - start < 3000) requestAnimationFrame(step);
+    else resolve(missed);
+  };
+  requestAnimationFrame(step);
+})`;
+
+async function missedAtQuarterSpeed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.evaluate(() => document.querySelector('.shelf-list')!.scrollTo(0, 0));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const missed = await page.evaluate<number>(scrollRun);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return missed;
+}
+
 /** 3 s of steady scrolling down the shelf: the script time it costs, and the frames missed at CPU ÷4. */
 async function scroll(page: Page, books: number): Promise<{ script: number; dropped: number }> {
   await writeShelf(page, libraryText(false, books));
@@ -92,31 +118,16 @@ async function scroll(page: Page, books: number): Promise<{ script: number; drop
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const scriptTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
-  // As text, so the bundler adds no helpers to its named functions, which the page would lack.
-  // A frame is missed for every 16.7 ms past the one expected.
-  const run = () =>
-    page.evaluate<number>(`new Promise((resolve) => {
-      const list = document.querySelector('.shelf-list');
-      const start = performance.now();
-      let last = start;
-      let missed = 0;
-      const step = (time) => {
-        missed += Math.max(0, Math.round((time - last) / 16.7) - 1);
-        last = time;
-        list.scrollTop += 24;
-        if (time - start < 3000) requestAnimationFrame(step);
-        else resolve(missed);
-      };
-      requestAnimationFrame(step);
-    })`);
   const before = await scriptTime();
-  await run();
+  await page.evaluate(scrollRun);
   const script = (await scriptTime()) - before;
-  await page.evaluate(() => document.querySelector('.shelf-list')!.scrollTo(0, 0));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const dropped = await run();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { script, dropped };
+  return { script, dropped: await missedAtQuarterSpeed(page) };
+}
+
+/** The same scrolling over a scroller as tall as a long shelf that holds nothing: this machine's floor. */
+async function bareScroll(page: Page): Promise<number> {
+  await page.setContent('<div class="shelf-list" style="height: 850px; overflow-y: auto"><div style="height: 600000px"></div></div>');
+  return missedAtQuarterSpeed(page);
 }
 
 async function measure(page: Page, withReadings: boolean) {
@@ -145,6 +156,11 @@ try {
   const plain = await measure(await phone(), false);
   const read = await measure(await phone(), true);
   const scrolls = [await scroll(await phone(), 5000), await scroll(await phone(), 20_000)];
+  // A phone draws at two or three pixels to each CSS pixel, and Chromium scrolls such a page on its
+  // compositor; at one it repaints the scroller on every frame instead.
+  const sharp = () => browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
+  const sharpShelf = await scroll(await sharp(), 5000);
+  const bares = [await bareScroll(await phone()), await bareScroll(await sharp())];
   console.log(`\nShelf in Chromium, ${bookCount} books, 4 kids (ms); then with ${bookCount * readingsPerBook} readings, ÷ the shelf without`);
   console.log('measure                               median     p95   runs   readings: median     p95   p95 ÷ without');
   plain.forEach(([name, values], i) => {
@@ -164,8 +180,9 @@ try {
     );
   });
   console.log('3 s of scrolling (goal: script time at 20,000 within 1.2× of 5,000; no frame missed at CPU ÷4 on 5,000)');
-  console.log(`  5,000 books: script ${scrolls[0].script.toFixed(1)} ms, frames missed at ÷4: ${scrolls[0].dropped}`);
+  console.log(`  5,000 books: script ${scrolls[0].script.toFixed(1)} ms, frames missed at ÷4: ${scrolls[0].dropped} (an empty scroller: ${bares[0]})`);
   console.log(`  20,000 books: script ${scrolls[1].script.toFixed(1)} ms (${(scrolls[1].script / scrolls[0].script).toFixed(2)}× of 5,000), frames missed at ÷4: ${scrolls[1].dropped}`);
+  console.log(`  5,000 books at a phone's 2.625 pixels to the CSS pixel: frames missed at ÷4: ${sharpShelf.dropped} (an empty scroller: ${bares[1]})`);
 } finally {
   await stop();
 }

@@ -134,6 +134,9 @@ async function measure(page: Page, withReadings: boolean) {
   await writeShelf(page, libraryText(withReadings));
   const starts: number[] = [];
   for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
+  // The keystrokes are timed on a settled page: the later screens' code is loaded a second after
+  // the start, once, and a search typed then would time that load as well.
+  await page.waitForTimeout(2000);
 
   await listenForKeystrokes(page);
   const cdp = await page.context().newCDPSession(page);

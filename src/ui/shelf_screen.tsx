@@ -31,7 +31,13 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   // The field shows each keystroke at once; the list follows as soon as it can, and a keystroke
   // that comes first takes the place of the one it was working on.
   const listed = useDeferredValue(_query);
-  const books = useMemo(() => shelfList(index, listed), [index, listed]);
+  const found = useMemo(() => shelfList(index, listed), [index, listed]);
+  // A search that finds nothing leaves the books it last found drawn, unseen, and one that finds
+  // the same books again keeps them as they were: backing out of a typo, or typing on while the
+  // same books match, makes no new list.
+  const [kept, keep] = useState(found);
+  const books = found.length === 0 || sameBooks(found, kept) ? kept : found;
+  if (books !== kept) keep(books);
   const kid = lib.kids.find((k) => k.id === _selected);
   // Where each book stands changes only with the day (a birthday turns at local midnight).
   const today = `${now.year}-${now.month}-${now.day}`;
@@ -94,10 +100,11 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
           <ShelfList
             key={_selected}
             entries={entries}
+            empty={found.length === 0}
             busy={listed !== _query}
             onOpen={openCard}
           />
-          {books.length === 0 && <_Empty filtered={listed !== ''} />}
+          {found.length === 0 && <_Empty filtered={listed !== ''} />}
         </div>
       </main>
       {packPicker}
@@ -149,6 +156,14 @@ function estimate(entry: ShelfEntry): number {
 
 const entryKey = (entry: ShelfEntry) => entry.key;
 
+function sameBooks(a: readonly Book[], b: readonly Book[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // A plain loop: this runs on every keystroke over every book found.
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const sameLines = (a: [string, string][], b: [string, string][]) =>
   a === b ||
   (a.length === b.length && a.every(([name, label], i) => name === b[i][0] && label === b[i][1]));
@@ -156,17 +171,14 @@ const sameLines = (a: [string, string][], b: [string, string][]) =>
 /** An entry is drawn again only when its book or its lines change; the tap always opens its book. */
 const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a.lines, b.lines));
 
-type ShelfListProps = { entries: ShelfEntry[]; busy: boolean; onOpen: (book: Book) => void };
+type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void };
 
-/** Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate. */
-function ShelfList({ entries: given, busy, onOpen }: ShelfListProps) {
+/**
+ * Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate.
+ * While `empty`, the entries stay drawn but unseen.
+ */
+function ShelfList({ entries, empty, busy, onOpen }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  // While a search finds nothing, the entries it last found stay drawn, unseen, so that the next
-  // keystroke finding them again (a typo taken back) redraws nothing.
-  const empty = given.length === 0;
-  const [kept, keep] = useState(given);
-  if (!empty && kept !== given) keep(given);
-  const entries = empty ? kept : given;
   const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
   return (
     <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty} aria-busy={busy || undefined}>

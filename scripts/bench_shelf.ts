@@ -40,16 +40,17 @@ const listenForKeystrokes = (page: Page) =>
     }, true);
   })()`);
 
-/** Time from each keystroke's input event to the frame painted after it. */
-async function keystrokes(page: Page): Promise<number[]> {
-  await page.evaluate(() => Object.assign(window, { lags: [], caught: [] }));
+const clearTimes = (page: Page) => page.evaluate(() => Object.assign(window, { lags: [], caught: [] }));
+
+/** One round of keystrokes into the page's search field. */
+async function typeRound(page: Page) {
   const field = page.getByRole('searchbox');
-  for (let round = 0; round < 4; round++) {
-    for (const key of 'book 12') await field.press(key === ' ' ? 'Space' : key);
-    for (let i = 0; i < 7; i++) await field.press('Backspace');
-  }
-  return page.evaluate(() => (window as unknown as { lags: number[] }).lags);
+  for (const key of 'book 12') await field.press(key === ' ' ? 'Space' : key);
+  for (let i = 0; i < 7; i++) await field.press('Backspace');
 }
+
+/** Time from each keystroke's input event to the frame painted after it. */
+const lags = (page: Page) => page.evaluate(() => (window as unknown as { lags: number[] }).lags);
 
 const caughtUp = (page: Page) => page.evaluate(() => (window as unknown as { caught: number[] }).caught);
 
@@ -70,18 +71,11 @@ async function firstShelf(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { shown: number }).shown);
 }
 
-/** The same keystrokes into a page that holds nothing but a search field. */
-async function bare(page: Page): Promise<number[][]> {
+/** A page that holds nothing but a search field, for the same keystrokes. */
+async function barePage(page: Page): Promise<Page> {
   await page.setContent('<input type="search" aria-label="Search">');
   await listenForKeystrokes(page);
-  const cdp = await page.context().newCDPSession(page);
-  const rows: number[][] = [];
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    rows.push(await keystrokes(page));
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return rows;
+  return page;
 }
 
 // As text, so the bundler adds no helpers to its named functions, which the page would lack.
@@ -130,7 +124,11 @@ async function bareScroll(page: Page): Promise<number> {
   return missedAtQuarterSpeed(page);
 }
 
-async function measure(page: Page, withReadings: boolean) {
+/**
+ * The start and the keystrokes on a shelf; with a `peer`, its keystrokes are timed in rounds taken
+ * in turn with the shelf's, so a busy moment of this shared machine falls on both alike.
+ */
+async function measure(page: Page, withReadings: boolean, peer?: Page) {
   await writeShelf(page, libraryText(withReadings));
   const starts: number[] = [];
   for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
@@ -139,25 +137,29 @@ async function measure(page: Page, withReadings: boolean) {
   await page.waitForTimeout(2000);
 
   await listenForKeystrokes(page);
-  const cdp = await page.context().newCDPSession(page);
+  const typists = peer ? [peer, page] : [page];
+  const sessions = await Promise.all(typists.map((p) => p.context().newCDPSession(p)));
   const rows: [string, number[]][] = [];
+  const peerRows: number[][] = [];
   for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await Promise.all(typists.map(clearTimes));
     await page.getByRole('button', { name: 'Search' }).click();
-    rows.push([`keystroke → painted frame, CPU ÷${rate}`, await keystrokes(page)]);
+    for (let round = 0; round < 4; round++) for (const typist of typists) await typeRound(typist);
+    rows.push([`keystroke → painted frame, CPU ÷${rate}`, await lags(page)]);
     rows.push([`keystroke → list caught up, CPU ÷${rate}`, await caughtUp(page)]);
+    if (peer) peerRows.push(await lags(peer));
     await page.getByRole('button', { name: 'Close search' }).click();
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return [...rows, ['start → first painted shelf', starts] as [string, number[]]];
+  for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { rows: [...rows, ['start → first painted shelf', starts] as [string, number[]]], peerRows };
 }
 
 const { browser, stop } = await startBrowser();
 try {
   const phone = () => browser.newPage({ viewport: { width: 412, height: 915 } });
-  const peer = await bare(await phone());
-  const plain = await measure(await phone(), false);
-  const read = await measure(await phone(), true);
+  const { rows: plain, peerRows: peer } = await measure(await phone(), false, await barePage(await phone()));
+  const { rows: read } = await measure(await phone(), true);
   const scrolls = [await scroll(await phone(), 5000), await scroll(await phone(), 20_000)];
   // A phone draws at two or three pixels to each CSS pixel, and Chromium scrolls such a page on its
   // compositor; at one it repaints the scroller on every frame instead.

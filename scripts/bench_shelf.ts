@@ -42,11 +42,16 @@ const listenForKeystrokes = (page: Page) =>
 
 const clearTimes = (page: Page) => page.evaluate(() => Object.assign(window, { lags: [], caught: [] }));
 
-/** One round of keystrokes into the page's search field. */
+const typed = 'book 12';
+const keysPerRound = 2 * typed.length;
+// Enough keystrokes that the p95 is not a single slow moment of this shared machine.
+const rounds = 8;
+
+/** One round of keystrokes into the page's search field: a word typed, then taken back. */
 async function typeRound(page: Page) {
   const field = page.getByRole('searchbox');
-  for (const key of 'book 12') await field.press(key === ' ' ? 'Space' : key);
-  for (let i = 0; i < 7; i++) await field.press('Backspace');
+  for (const key of typed) await field.press(key === ' ' ? 'Space' : key);
+  for (let i = 0; i < typed.length; i++) await field.press('Backspace');
 }
 
 /** Time from each keystroke's input event to the frame painted after it. */
@@ -145,7 +150,15 @@ async function measure(page: Page, withReadings: boolean, peer?: Page) {
     for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await Promise.all(typists.map(clearTimes));
     await page.getByRole('button', { name: 'Search' }).click();
-    for (let round = 0; round < 4; round++) for (const typist of typists) await typeRound(typist);
+    for (let round = 0; round < rounds; round++) for (const typist of typists) await typeRound(typist);
+    // The last keystroke's frames may still be on their way.
+    const count = rounds * keysPerRound;
+    for (const typist of typists) {
+      await typist.waitForFunction((n) => {
+        const times = window as unknown as { lags: number[]; caught: number[] };
+        return times.lags.length >= n && times.caught.length >= n;
+      }, count);
+    }
     rows.push([`keystroke → painted frame, CPU ÷${rate}`, await lags(page)]);
     rows.push([`keystroke → list caught up, CPU ÷${rate}`, await caughtUp(page)]);
     if (peer) peerRows.push(await lags(peer));

@@ -121,6 +121,25 @@ test('search matches title or author in any case, keeps spaces, and closing it b
   await expect(page.getByRole('searchbox')).toHaveValue('');
 });
 
+test('the list says it is busy while it is behind the search field, and not once it has caught up', async ({ page }) => {
+  await openApp(page, family);
+  const shelf = new ShelfPage(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.evaluate(() => {
+    const seen: (string | null)[] = [];
+    Object.assign(window, { busySeen: seen });
+    new MutationObserver(() => seen.push(document.querySelector('.shelf-list')!.getAttribute('aria-busy'))).observe(document.body, {
+      attributes: true,
+      subtree: true,
+      attributeFilter: ['aria-busy'],
+    });
+  });
+  await page.getByRole('searchbox').pressSequentially('now');
+  await expect.poll(() => shelf.listed()).toEqual(['# Ready to read aloud · 1', 'Aloud Now | Ada: read aloud now']);
+  await expect(page.locator('.shelf-list')).not.toHaveAttribute('aria-busy');
+  expect(await page.evaluate(() => (window as unknown as { busySeen: (string | null)[] }).busySeen)).toContain('true');
+});
+
 test('search narrows each section and drops the sections it empties', async ({ page }) => {
   await openApp(page, family);
   const shelf = new ShelfPage(page);

@@ -1,11 +1,10 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { useNav } from './nav';
 import { later, whenIdle, whenSettled } from './later';
-import { FieldText, SearchField, useFieldText } from './search_field';
 import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
@@ -23,13 +22,15 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const { openMenu, openPack, packPicker } = useShelfMenu(lib);
   usePackLaunches(openPack);
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
-  const [listed, setListed] = useState('');
-  const [fieldText] = useState(() => new FieldText());
+  const [_query, setQuery] = useState('');
   const [_searching, setSearching] = useState(false);
 
   const now = Moment.now();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save
   const index = useMemo(() => shelfIndex(lib.books), [lib, saves]);
+  // The field shows each keystroke at once; the list follows as soon as it can, and a keystroke
+  // that comes first takes the place of the one it was working on.
+  const listed = useDeferredValue(_query);
   const found = useMemo(() => shelfList(index, listed), [index, listed]);
   // A search that finds nothing leaves the books it last found drawn, unseen, and one that finds
   // the same books again keeps them as they were: backing out of a typo, or typing on while the
@@ -52,8 +53,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()]).catch(() => {})), []);
   const toggleSearch = () => {
     setSearching(!_searching);
-    fieldText.set('');
-    setListed('');
+    setQuery('');
   };
 
   return (
@@ -61,7 +61,15 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
       <TopBar
         title={
           _searching ? (
-            <SearchField text={fieldText} onQuery={setListed} />
+            <input
+              className="search-field"
+              autoFocus
+              type="search"
+              placeholder="Title or author"
+              aria-label="Title or author"
+              value={_query}
+              onChange={(e) => setQuery(e.target.value)}
+            />
           ) : (
             'The shelf'
           )
@@ -93,8 +101,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
             key={_selected}
             entries={entries}
             empty={found.length === 0}
-            fieldText={fieldText}
-            listed={listed}
+            busy={listed !== _query}
             onOpen={openCard}
           />
           {found.length === 0 && <_Empty filtered={listed !== ''} />}
@@ -164,16 +171,14 @@ const sameLines = (a: [string, string][], b: [string, string][]) =>
 /** An entry is drawn again only when its book or its lines change; the tap always opens its book. */
 const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a.lines, b.lines));
 
-type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; fieldText: FieldText; listed: string; onOpen: (book: Book) => void };
+type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void };
 
 /**
  * Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate.
- * While `empty`, the entries stay drawn but unseen; while the field holds more than the `listed`
- * search, the list says it is busy.
+ * While `empty`, the entries stay drawn but unseen.
  */
-function ShelfList({ entries, empty, fieldText, listed, onOpen }: ShelfListProps) {
+function ShelfList({ entries, empty, busy, onOpen }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const busy = useFieldText(fieldText) !== listed;
   const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
   return (
     <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty} aria-busy={busy || undefined}>

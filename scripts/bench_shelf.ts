@@ -54,10 +54,10 @@ async function typeRound(page: Page) {
   for (let i = 0; i < typed.length; i++) await field.press('Backspace');
 }
 
-/** Time from each keystroke's input event to the frame painted after it. */
-const lags = (page: Page) => page.evaluate(() => (window as unknown as { lags: number[] }).lags);
+type Times = { lags: number[]; caught: number[] };
 
-const caughtUp = (page: Page) => page.evaluate(() => (window as unknown as { caught: number[] }).caught);
+/** The times taken so far: to the frame painted after each keystroke, or to the list caught up. */
+const times = (page: Page, which: keyof Times) => page.evaluate((which) => (window as unknown as Times)[which], which);
 
 async function firstShelf(page: Page): Promise<number> {
   await page.addInitScript(() => {
@@ -155,13 +155,13 @@ async function measure(page: Page, withReadings: boolean, peer?: Page) {
     const count = rounds * keysPerRound;
     for (const typist of typists) {
       await typist.waitForFunction((n) => {
-        const times = window as unknown as { lags: number[]; caught: number[] };
-        return times.lags.length >= n && times.caught.length >= n;
+        const taken = window as unknown as Times;
+        return taken.lags.length >= n && taken.caught.length >= n;
       }, count);
     }
-    rows.push([`keystroke → painted frame, CPU ÷${rate}`, await lags(page)]);
-    rows.push([`keystroke → list caught up, CPU ÷${rate}`, await caughtUp(page)]);
-    if (peer) peerRows.push(await lags(peer));
+    rows.push([`keystroke → painted frame, CPU ÷${rate}`, await times(page, 'lags')]);
+    rows.push([`keystroke → list caught up, CPU ÷${rate}`, await times(page, 'caught')]);
+    if (peer) peerRows.push(await times(peer, 'lags'));
     await page.getByRole('button', { name: 'Close search' }).click();
   }
   for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

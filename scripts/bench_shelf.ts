@@ -109,18 +109,22 @@ async function missedAtQuarterSpeed(page: Page): Promise<number> {
   return missed;
 }
 
-/** 3 s of steady scrolling down the shelf: the script time it costs, and the frames missed at CPU ÷4. */
-async function scroll(page: Page, books: number): Promise<{ script: number; dropped: number }> {
+async function openShelf(page: Page, books: number): Promise<Page> {
   await writeShelf(page, libraryText(false, books));
   await page.reload();
   await page.locator('.book-card').first().waitFor();
+  return page;
+}
+
+/** The script time of 3 s of steady scrolling down the shelf from its top. */
+async function scriptOfScroll(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const scriptTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+  await page.evaluate(() => document.querySelector('.shelf-list')!.scrollTo(0, 0));
   const before = await scriptTime();
   await page.evaluate(scrollRun);
-  const script = (await scriptTime()) - before;
-  return { script, dropped: await missedAtQuarterSpeed(page) };
+  return (await scriptTime()) - before;
 }
 
 /** The same scrolling over a scroller as tall as a long shelf that holds nothing: this machine's floor. */
@@ -173,11 +177,17 @@ try {
   const phone = () => browser.newPage({ viewport: { width: 412, height: 915 } });
   const { rows: plain, peerRows: peer } = await measure(await phone(), false, await barePage(await phone()));
   const { rows: read } = await measure(await phone(), true);
-  const scrolls = [await scroll(await phone(), 5000), await scroll(await phone(), 20_000)];
-  // A phone draws at two or three pixels to each CSS pixel, and Chromium scrolls such a page on its
-  // compositor; at one it repaints the scroller on every frame instead.
+  // The two shelves are scrolled in turns, so a busy moment of this shared machine falls on both alike.
+  const shelves = [await openShelf(await phone(), 5000), await openShelf(await phone(), 20_000)];
+  const scripts: number[][] = [[], []];
+  for (let round = 0; round < 3; round++) for (const [i, shelf] of shelves.entries()) scripts[i].push(await scriptOfScroll(shelf));
+  const dropped = [await missedAtQuarterSpeed(shelves[0]), await missedAtQuarterSpeed(shelves[1])];
+  // A phone draws two or three pixels to each CSS pixel, and so paints far more of them. Scrolled once
+  // at full speed first, as the shelves above were.
   const sharp = () => browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
-  const sharpShelf = await scroll(await sharp(), 5000);
+  const sharpShelf = await openShelf(await sharp(), 5000);
+  await scriptOfScroll(sharpShelf);
+  const sharpDropped = await missedAtQuarterSpeed(sharpShelf);
   const bares = [await bareScroll(await phone()), await bareScroll(await sharp())];
   console.log(`\nShelf in Chromium, ${bookCount} books, 4 kids (ms); then with ${bookCount * readingsPerBook} readings, ÷ the shelf without`);
   console.log('measure                               median     p95   runs   readings: median     p95   p95 ÷ without');
@@ -198,9 +208,11 @@ try {
     );
   });
   console.log('3 s of scrolling (goal: script time at 20,000 within 1.2× of 5,000; no frame missed at CPU ÷4 on 5,000)');
-  console.log(`  5,000 books: script ${scrolls[0].script.toFixed(1)} ms, frames missed at ÷4: ${scrolls[0].dropped} (an empty scroller: ${bares[0]})`);
-  console.log(`  20,000 books: script ${scrolls[1].script.toFixed(1)} ms (${(scrolls[1].script / scrolls[0].script).toFixed(2)}× of 5,000), frames missed at ÷4: ${scrolls[1].dropped}`);
-  console.log(`  5,000 books at a phone's 2.625 pixels to the CSS pixel: frames missed at ÷4: ${sharpShelf.dropped} (an empty scroller: ${bares[1]})`);
+  const [few, many] = scripts.map((runs) => percentile(runs, 50));
+  const runsOf = (runs: number[]) => runs.map((ms) => ms.toFixed(0)).join(', ');
+  console.log(`  5,000 books: script median ${few.toFixed(1)} ms (${runsOf(scripts[0])}), frames missed at ÷4: ${dropped[0]} (an empty scroller: ${bares[0]})`);
+  console.log(`  20,000 books: script median ${many.toFixed(1)} ms (${runsOf(scripts[1])}), ${(many / few).toFixed(2)}× of 5,000 (round by round ${scripts[1].map((ms, i) => (ms / scripts[0][i]).toFixed(2)).join(', ')}), frames missed at ÷4: ${dropped[1]}`);
+  console.log(`  5,000 books at a phone's 2.625 pixels to the CSS pixel: frames missed at ÷4: ${sharpDropped} (an empty scroller: ${bares[1]})`);
 } finally {
   await stop();
 }

@@ -388,7 +388,8 @@ describe('the library reader, whichever way it takes', () => {
     const shelf = await parseLibraryInSlices(text);
     reading = false;
     channel.port1.close();
-    // One turn after the parse and one between each slice of books, at least.
+    // One turn after the look through the text, one after the parse, and one between each slice
+    // of books, at least.
     expect(turns).toBeGreaterThanOrEqual(4);
     expect(encodeLibrary(shelf)).toBe(encodeLibrary(parseLibrary(text)));
     await expect(parseLibraryInSlices(text.replace('"Book 2000"', '2000'))).rejects.toThrow(/books\[2000\]: "title": expected text/);

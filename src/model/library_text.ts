@@ -17,7 +17,7 @@ export type Shelf = {
 };
 
 /** Books read between two pauses of a reading in slices: a few milliseconds of work on a slow phone. */
-const slice = 1000;
+const slice = 400;
 
 function* readList<T>(top: JsonObject, key: 'kids' | 'books', read: (object: JsonObject) => T): Generator<void, T[]> {
   const list = top[key];
@@ -66,6 +66,8 @@ const fractionInWholeField = new RegExp(`"(?:${wholeNumberKeys.join('|')})"\\s*:
  */
 function* readFast(text: string): Generator<void, Shelf | null> {
   if (text.includes('\\u') || fractionInWholeField.test(text)) return null;
+  // The look through the text and the parse are each a long piece of work on a slow phone.
+  yield;
   let top: JsonValue;
   try {
     top = JSON.parse(text) as JsonValue;

@@ -118,6 +118,18 @@ describe('keys this version does not know', () => {
     const kid = Kid.fromJson(read('{"id":"k","name":"Ada","eyes":"blue"}')).with({ name: 'Ida' });
     expect(JSON.stringify(kid.toJson())).toBe('{"id":"k","name":"Ida","birthday":null,"updated":null,"eyes":"blue"}');
   });
+
+  // As many keys in all as a book can know, or a kid: only the names tell the unknown one apart.
+  it.each([
+    ['a book missing one known key', '"author":"","year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":"","updated":null,"reads":[],"shelf":1'],
+    ['a book whose known keys are null', '"author":null,"year":null,"isbn":null,"cover":null,"aloud":null,"alone":null,"note":null,"updated":null,"reads":null,"takenBack":null,"shelf":1'],
+  ])('are kept on %s', (_, extra) => {
+    expect(Book.fromJson(bookJson(extra)).unknown).toEqual({ shelf: 1 });
+  });
+
+  it('are kept on a kid missing one known key', () => {
+    expect(Kid.fromJson(read('{"id":"k","name":"Ada","birthday":null,"eyes":"blue"}')).unknown).toEqual({ eyes: 'blue' });
+  });
 });
 
 describe('Kid', () => {

@@ -42,8 +42,15 @@ function moment(value: JsonValue | undefined, key: string, required: boolean): M
   return parsed;
 }
 
-/** The keys of an object that this version does not know, kept as read so a save writes them back. */
-function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject {
+/**
+ * The keys of an object that this version does not know, kept as read so a save writes them back.
+ * `present` is how many known keys its reader found there: an object with no more keys than that
+ * has none unknown, and counting is several times quicker than looking each key up.
+ */
+function unknownKeys(object: JsonObject, known: ReadonlySet<string>, present: number): JsonObject {
+  let count = 0;
+  for (const _ in object) count++;
+  if (count === present) return none;
   let kept: JsonObject | null = null;
   for (const key in object) {
     if (known.has(key)) continue;
@@ -52,6 +59,13 @@ function unknownKeys(object: JsonObject, known: ReadonlySet<string>): JsonObject
     kept[key] = object[key];
   }
   return kept ?? none;
+}
+
+/** How many of the values read from an object's known keys are there: JSON has no undefined. */
+function presentIn(values: readonly (JsonValue | undefined)[]): number {
+  let present = 0;
+  for (const value of values) if (value !== undefined) present++;
+  return present;
 }
 
 /** Shared by every record that has no unknown keys, which is nearly all of them. */
@@ -187,22 +201,23 @@ export class Book implements BookFields {
   }
 
   static fromJson(object: JsonObject): Book {
-    const added = moment(object.added, 'added', true)!;
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack } = object;
+    const addedAt = moment(added, 'added', true)!;
     return new Book({
-      id: requiredText(object.id, 'id'),
-      title: requiredText(object.title, 'title'),
-      author: text(object.author, 'author') ?? '',
-      year: integer(object.year, 'year'),
-      isbn: text(object.isbn, 'isbn'),
-      cover: text(object.cover, 'cover'),
-      aloud: integer(object.aloud, 'aloud'),
-      alone: integer(object.alone, 'alone'),
-      note: text(object.note, 'note') ?? '',
-      added,
-      updated: moment(object.updated, 'updated', false) ?? added,
-      reads: readings(object.reads, 'reads'),
-      takenBack: readings(object.takenBack, 'takenBack'),
-    }, unknownKeys(object, bookKeys));
+      id: requiredText(id, 'id'),
+      title: requiredText(title, 'title'),
+      author: text(author, 'author') ?? '',
+      year: integer(year, 'year'),
+      isbn: text(isbn, 'isbn'),
+      cover: text(cover, 'cover'),
+      aloud: integer(aloud, 'aloud'),
+      alone: integer(alone, 'alone'),
+      note: text(note, 'note') ?? '',
+      added: addedAt,
+      updated: moment(updated, 'updated', false) ?? addedAt,
+      reads: readings(reads, 'reads'),
+      takenBack: readings(takenBack, 'takenBack'),
+    }, unknownKeys(object, bookKeys, presentIn([id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack])));
   }
 }
 
@@ -244,7 +259,7 @@ export class Kid {
       requiredText(object.name, 'name'),
       moment(object.birthday, 'birthday', false),
       moment(object.updated, 'updated', false),
-      unknownKeys(object, kidKeys),
+      unknownKeys(object, kidKeys, presentIn([object.id, object.name, object.birthday, object.updated])),
     );
   }
 

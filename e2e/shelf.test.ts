@@ -193,6 +193,34 @@ test('a shelf of thousands draws only what is in view and scrolls to the last bo
   await expect(page.getByRole('button', { name: 'Book number 2999', exact: true })).toBeVisible();
 });
 
+test('scrolled steadily, the shelf takes entries away only in the frames that bring new ones', async ({ page }) => {
+  const books = Array.from({ length: 300 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  await expect(new ShelfPage(page).entries.first()).toBeVisible();
+  await page.waitForTimeout(300);
+  // Each change of the list is one batch of mutations: the entries it added and took away.
+  const changes = await page.evaluate(async () => {
+    const list = document.querySelector('.shelf-list')!;
+    const batches: { added: number; removed: number; drawn: number }[] = [];
+    const observer = new MutationObserver((records) => {
+      const count = (key: 'addedNodes' | 'removedNodes') => records.reduce((n, r) => n + r[key].length, 0);
+      batches.push({ added: count('addedNodes'), removed: count('removedNodes'), drawn: list.querySelectorAll('.shelf-item').length });
+    });
+    observer.observe(list.querySelector('.shelf-list-inner')!, { childList: true });
+    for (const step of [24, -24]) {
+      for (let frame = 0; frame < 120; frame++) {
+        list.scrollTop += step;
+        await new Promise(requestAnimationFrame);
+      }
+    }
+    observer.disconnect();
+    return batches;
+  });
+  expect(changes.filter((c) => c.added > 0).length).toBeGreaterThan(30);
+  expect(changes.filter((c) => c.added === 0)).toEqual([]);
+  expect(Math.max(...changes.map((c) => c.drawn))).toBeLessThan(20);
+});
+
 test('each kid tab opens its list at the top, with the head of the list in view', async ({ page }) => {
   const books = Array.from({ length: 200 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
   await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }, { id: 'cy', name: 'Cy', birthday: iso(bornYearsAgo(2)) }], books });

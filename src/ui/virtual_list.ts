@@ -25,6 +25,8 @@ class Layout {
   private starts = new Float64Array(1);
   /** The first entry whose start is out of date. */
   private staleFrom = 0;
+  /** Whether what is drawn is of the entries shown now, so that entries past the view may stay drawn. */
+  private drawnFromThese = false;
   private first = 0;
   private last = -1;
   scroller: HTMLElement | null = null;
@@ -55,6 +57,7 @@ class Layout {
     for (let i = 0; i < count; i++) this.sizes[i] = this.measured.get(this.keys[i]) ?? guess(entries[i]);
     this.starts = new Float64Array(count + 1);
     this.staleFrom = 0;
+    this.drawnFromThese = false;
     this.settle();
     this.findView();
   }
@@ -70,6 +73,10 @@ class Layout {
     const overscan = this.reported ? this.overscan : 0;
     const first = Math.max(0, lastStartingBy(this.starts, this.count, top) - overscan);
     const last = Math.min(this.count - 1, lastStartingBy(this.starts, this.count, top + height) + overscan);
+    // Entries that leave the view stay drawn until one has to come in, and go in the same frame:
+    // each change of what is drawn costs the frame it lands in a new style, layout and paint.
+    if (this.drawnFromThese && this.first <= first && last <= this.last) return false;
+    this.drawnFromThese = true;
     const changed = first !== this.first || last !== this.last;
     this.first = first;
     this.last = last;

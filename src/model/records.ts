@@ -64,7 +64,8 @@ function unknownKeys(object: JsonObject, known: ReadonlySet<string>, present: nu
 /** How many of the values read from an object's known keys are there: JSON has no undefined. */
 function presentIn(values: readonly (JsonValue | undefined)[]): number {
   let present = 0;
-  for (const value of values) if (value !== undefined) present++;
+  // Indexed: at the start this runs before it is compiled, where a for-of loop is far slower.
+  for (let i = 0; i < values.length; i++) if (values[i] !== undefined) present++;
   return present;
 }
 

@@ -30,7 +30,7 @@ function perAges<T>(work: (book: Book) => T): (book: Book) => T {
 
 /** The shelf for one kid, in sections by where each book stands, each keeping the shelf's order. */
 export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEntry[] {
-  const groups = new Map<Stage, [Book, [string, string][]][]>();
+  const groups = new Map<Stage, ShelfEntry[]>();
   const entryOf = perAges((book): [Standing, [string, string][]] => {
     const found = standing(book, kid, now);
     return [found, [[kid.name, found.label]]];
@@ -39,14 +39,15 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEnt
     const [{ stage }, lines] = entryOf(book);
     let group = groups.get(stage);
     if (!group) groups.set(stage, (group = []));
-    group.push([book, lines]);
+    group.push({ kind: 'book', key: book.id, book, lines });
   }
   const entries: ShelfEntry[] = favourites(books, kid, now, entryOf);
   for (const [stage, title] of sections) {
     const group = groups.get(stage);
     if (!group) continue;
     entries.push({ kind: 'head', key: `head-${stage}`, text: `${title} · ${group.length}` });
-    for (const [book, lines] of group) entries.push({ kind: 'book', key: book.id, book, lines });
+    // One at a time: spreading thousands into a call can overflow the stack.
+    for (const entry of group) entries.push(entry);
   }
   return entries;
 }

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { Moment, ReadOnlyError, type Book, type Library } from '../model';
+import { Moment, ReadOnlyError, type Book, type Kid, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
@@ -39,13 +39,6 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const books = found.length === 0 || sameBooks(found, kept) ? kept : found;
   if (books !== kept) keep(books);
   const kid = lib.kids.find((k) => k.id === _selected);
-  // Where each book stands changes only with the day (a birthday turns at local midnight).
-  const today = `${now.year}-${now.month}-${now.day}`;
-  const entries = useMemo(
-    () => (books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, lib.kids, now)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
-    [books, kid, lib.kids, today],
-  );
   // Each book's search text is worked out while the opened field waits for its first key, not on it.
   useEffect(() => (_searching ? whenIdle(() => void index.texts()) : undefined), [_searching, index]);
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
@@ -97,9 +90,12 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
           </div>
         )}
         <div className="shelf-area">
-          <ShelfList
+          <KidShelf
             key={_selected}
-            entries={entries}
+            books={books}
+            kid={kid}
+            kids={lib.kids}
+            now={now}
             empty={found.length === 0}
             busy={listed !== _query}
             onOpen={openCard}
@@ -170,6 +166,24 @@ const sameLines = (a: [string, string][], b: [string, string][]) =>
 
 /** An entry is drawn again only when its book or its lines change; the tap always opens its book. */
 const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a.lines, b.lines));
+
+type KidShelfProps = Omit<ShelfListProps, 'entries'> & { books: readonly Book[]; kid: Kid | undefined; kids: readonly Kid[]; now: Moment };
+
+/**
+ * Where each book stands for the kid (or for all), worked out in a component of its own: on a shelf
+ * of thousands, sorting it, this and the list's offsets are each a long piece of work, and React
+ * lets the page draw and take input between components.
+ */
+function KidShelf({ books, kid, kids, now, ...list }: KidShelfProps) {
+  // Where each book stands changes only with the day (a birthday turns at local midnight).
+  const today = `${now.year}-${now.month}-${now.day}`;
+  const entries = useMemo(
+    () => (books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, kids, now)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
+    [books, kid, kids, today],
+  );
+  return <ShelfList entries={entries} {...list} />;
+}
 
 type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void };
 

@@ -27,16 +27,18 @@ function libraryText(withReadings: boolean, bookCount = 5000): string {
 // busy while it is behind). As text, so the bundler adds no helpers to its named functions.
 const listenForKeystrokes = (page: Page) =>
   page.evaluate(`(() => {
-    const painted = (start, into) => requestAnimationFrame(() => {
+    // Called in a frame: the time once that frame has been painted.
+    const onceDrawn = (start, into) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => into.push(performance.now() - start);
       channel.port2.postMessage(null);
-    });
+    };
     document.addEventListener('input', (e) => {
       const start = e.timeStamp;
-      painted(start, window.lags);
-      const look = () => (document.querySelector('[aria-busy="true"]') ? requestAnimationFrame(look) : painted(start, window.caught));
-      look();
+      requestAnimationFrame(() => onceDrawn(start, window.lags));
+      // Looked at in each frame from the next: this listener runs before the app's, which marks the list busy.
+      const look = () => (document.querySelector('[aria-busy="true"]') ? requestAnimationFrame(look) : onceDrawn(start, window.caught));
+      requestAnimationFrame(look);
     }, true);
   })()`);
 

@@ -52,22 +52,3 @@ export function whenIdle(work: () => void): () => void {
 export function whenSettled(work: () => void) {
   requestAnimationFrame(() => setTimeout(() => whenIdle(work), 1000));
 }
-
-/**
- * Runs `work` once the frame now due has been painted; gives a way to call it off. What an input
- * shows of itself is then on screen before the work it sets off begins.
- */
-export function afterNextPaint(work: () => void): () => void {
-  let called = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!called) work();
-  };
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(null));
-  return () => {
-    called = true;
-    cancelAnimationFrame(frame);
-    channel.port1.close();
-  };
-}

@@ -36,9 +36,23 @@ const listenForKeystrokes = (page: Page) =>
     document.addEventListener('input', (e) => {
       const start = e.timeStamp;
       requestAnimationFrame(() => onceDrawn(start, window.lags));
-      // Looked at in each frame from the next: this listener runs before the app's, which marks the list busy.
-      const look = () => (document.querySelector('[aria-busy="true"]') ? requestAnimationFrame(look) : onceDrawn(start, window.caught));
-      requestAnimationFrame(look);
+      // Looked at once the app has had the keystroke (this listener runs before the app's, which
+      // marks the list busy), then whenever the mark changes: a look in every frame would itself
+      // keep frames coming, and the keystroke's own frame would wait for one.
+      const list = document.querySelector('.shelf-list');
+      const caughtUp = () => list.getAttribute('aria-busy') !== 'true';
+      const timeCaught = () => requestAnimationFrame(() => onceDrawn(start, window.caught));
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (caughtUp()) return timeCaught();
+        const marks = new MutationObserver(() => {
+          if (!caughtUp()) return;
+          marks.disconnect();
+          timeCaught();
+        });
+        marks.observe(list, { attributes: true, attributeFilter: ['aria-busy'] });
+      };
+      channel.port2.postMessage(null);
     }, true);
   })()`);
 

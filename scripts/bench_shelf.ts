@@ -39,8 +39,9 @@ const listenForKeystrokes = (page: Page) =>
       // Looked at once the app has had the keystroke (this listener runs before the app's, which
       // marks the list busy), then whenever the mark changes: a look in every frame would itself
       // keep frames coming, and the keystroke's own frame would wait for one.
+      // The bare page has no list, and so is always caught up.
       const list = document.querySelector('.shelf-list');
-      const caughtUp = () => list.getAttribute('aria-busy') !== 'true';
+      const caughtUp = () => list?.getAttribute('aria-busy') !== 'true';
       const timeCaught = () => requestAnimationFrame(() => onceDrawn(start, window.caught));
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {

@@ -221,6 +221,40 @@ test('scrolled steadily, the shelf takes entries away only in the frames that br
   expect(Math.max(...changes.map((c) => c.drawn))).toBeLessThan(20);
 });
 
+test('a card is ruled every 24 px below its red top rule, on a bare face, and the rules follow its height', async ({ page }) => {
+  await openApp(page, { kids: [], books: [bookJson('a', 'A title long enough to take three lines on the card', { author: 'Ann Author', aloud: 3, alone: 7 })] });
+  const card = page.locator('.ruled-card').first();
+  await expect(card).toBeVisible();
+  const box = (await card.boundingBox())!;
+  const png = (await page.screenshot()).toString('base64');
+  // One column of the card's right padding, where nothing but the card's face and rules is drawn.
+  const column: number[][] = await page.evaluate(
+    async ({ png, x, y, height }) => {
+      const image = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))]));
+      const context = new OffscreenCanvas(image.width, image.height).getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(x, y, 1, height);
+      return Array.from({ length: height }, (_, i) => [data[4 * i], data[4 * i + 1], data[4 * i + 2]]);
+    },
+    { png, x: Math.floor(box.x + box.width - 5), y: Math.floor(box.y), height: Math.ceil(box.height) },
+  );
+  const face = [255, 250, 240];
+  const rule = [232, 217, 187];
+  const near = (pixel: number[], colour: number[]) => pixel.every((c, i) => Math.abs(c - colour[i]) <= 2);
+  // The face's top, inside the 1 px border, as a row of this picture.
+  const top = box.y + 1 - Math.floor(box.y);
+  const inside = Math.floor(box.height) - 2;
+  const ruled = column.flatMap((pixel, row) => (near(pixel, rule) ? [row] : []));
+  const expected = Array.from({ length: Math.floor((inside - 1) / 24) }, (_, i) => Math.round(top + 24 * (i + 1)));
+  expect(inside).toBeGreaterThan(3 * 24);
+  for (const row of expected) expect(ruled.some((r) => Math.abs(r - row) <= 1), `a rule near row ${row} of ${ruled.join(', ')}`).toBe(true);
+  expect(ruled.every((r) => expected.some((row) => Math.abs(r - row) <= 1))).toBe(true);
+  // The red rule along the top edge, then the bare face down to the first rule.
+  const red = column[Math.round(top)];
+  expect(red[0] - red[2]).toBeGreaterThan(30);
+  for (let row = Math.ceil(top) + 2; row < top + 23; row++) expect(near(column[row], face), `the face at row ${row}`).toBe(true);
+});
+
 test('each kid tab opens its list at the top, with the head of the list in view', async ({ page }) => {
   const books = Array.from({ length: 200 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
   await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }, { id: 'cy', name: 'Cy', birthday: iso(bornYearsAgo(2)) }], books });

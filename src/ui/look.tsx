@@ -25,7 +25,6 @@ export function RuledCard({ children, padding, onTap, label, className = '' }: R
   if (!onTap) {
     return (
       <div className={`ruled-card ${className}`} style={style}>
-        <_Rules />
         <div className="ruled-card-content">{children}</div>
       </div>
     );
@@ -51,7 +50,6 @@ export function RuledCard({ children, padding, onTap, label, className = '' }: R
       onKeyDown={key}
       onPointerDown={press}
     >
-      <_Rules />
       {ripple && (
         <span
           key={ripple.key}
@@ -63,11 +61,6 @@ export function RuledCard({ children, padding, onTap, label, className = '' }: R
       <div className="ruled-card-content">{children}</div>
     </div>
   );
-}
-
-/** Rules every 24 px strictly inside the card's height, under a red rule along the top edge. */
-function _Rules() {
-  return <span className="rules" aria-hidden="true" />;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import type { Book, Library } from '../model';
 import { later } from './later';
 import { useNav, useShown } from './nav';
@@ -21,7 +22,11 @@ export function useShelfActions(library: Library) {
   const nav = useNav();
   const shown = useShown();
 
-  const openCard = (book: Book) => nav.pushScreen<Book>((close) => <CardScreen library={library} book={book} close={close} />);
+  // The same function from one keystroke to the next, so the shelf's drawn cards need not be visited.
+  const openCard = useCallback(
+    (book: Book) => nav.pushScreen<Book>((close) => <CardScreen library={library} book={book} close={close} />),
+    [nav, library],
+  );
 
   const scan = async () => {
     const result = await nav.pushScreen<string>((close) => <ScanScreen library={library} close={close} />);

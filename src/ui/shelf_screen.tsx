@@ -10,7 +10,7 @@ import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from './store';
 import { TopBar } from './top_bar';
-import { useVirtualList } from './virtual_list';
+import { useVirtualList, type VirtualItem } from './virtual_list';
 import './shelf_screen.css';
 
 type ShelfScreenProps = { library: Library };
@@ -36,7 +36,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   // the same books again keeps them as they were: backing out of a typo, or typing on while the
   // same books match, makes no new list.
   const [kept, keep] = useState(found);
-  const books = found.length === 0 || sameBooks(found, kept) ? kept : found;
+  const books = useMemo(() => (found.length === 0 || sameBooks(found, kept) ? kept : found), [found, kept]);
   if (books !== kept) keep(books);
   const kid = lib.kids.find((k) => k.id === _selected);
   // Each book's search text is worked out while the opened field waits for its first key, not on it.
@@ -185,6 +185,37 @@ function KidShelf({ books, kid, kids, now, ...list }: KidShelfProps) {
   return <ShelfList entries={entries} {...list} />;
 }
 
+type ShelfItemsProps = {
+  items: VirtualItem[];
+  entries: ShelfEntry[];
+  measure: (element: HTMLElement | null) => (() => void) | undefined;
+  onOpen: (book: Book) => void;
+};
+
+function _ShelfItems({ items, entries, measure, onOpen }: ShelfItemsProps) {
+  return items.map((item) => {
+    const entry = entries[item.index];
+    return (
+      <div
+        key={item.key}
+        ref={measure}
+        data-index={item.index}
+        data-key={item.key}
+        className={`shelf-item shelf-item-${entry.kind}`}
+        role="listitem"
+        style={{ transform: `translateY(${item.start}px)` }}
+      >
+        {entry.kind === 'head' && <CardLabel text={entry.text} />}
+        {entry.kind === 'book' && <ShelfBookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
+        {entry.kind === 'space' && <div style={{ height: entry.height }} />}
+      </div>
+    );
+  });
+}
+
+/** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
+const ShelfItems = memo(_ShelfItems);
+
 type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void };
 
 /**
@@ -197,24 +228,7 @@ function ShelfList({ entries, empty, busy, onOpen }: ShelfListProps) {
   return (
     <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty} aria-busy={busy || undefined}>
       <div className="shelf-list-inner" style={{ height: total }}>
-        {items.map((item) => {
-          const entry = entries[item.index];
-          return (
-            <div
-              key={item.key}
-              ref={measure}
-              data-index={item.index}
-              data-key={item.key}
-              className={`shelf-item shelf-item-${entry.kind}`}
-              role="listitem"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {entry.kind === 'head' && <CardLabel text={entry.text} />}
-              {entry.kind === 'book' && <ShelfBookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
-              {entry.kind === 'space' && <div style={{ height: entry.height }} />}
-            </div>
-          );
-        })}
+        <ShelfItems items={items} entries={entries} measure={measure} onOpen={onOpen} />
       </div>
     </div>
   );

@@ -29,6 +29,8 @@ class Layout {
   private drawnFromThese = false;
   private first = 0;
   private last = -1;
+  /** What is drawn, as last worked out: the same array until the entries drawn or their places change. */
+  private drawn: VirtualItem[] | null = null;
   scroller: HTMLElement | null = null;
   /** Where the view is, as the scroller last told: reading it while drawing would force a layout. */
   private top = 0;
@@ -58,11 +60,13 @@ class Layout {
     this.starts = new Float64Array(count + 1);
     this.staleFrom = 0;
     this.drawnFromThese = false;
+    this.drawn = null;
     this.settle();
     this.findView();
   }
 
   private settle() {
+    if (this.staleFrom < this.count) this.drawn = null;
     for (let i = this.staleFrom; i < this.count; i++) this.starts[i + 1] = this.starts[i] + this.sizes[i];
     this.staleFrom = this.count;
   }
@@ -78,6 +82,7 @@ class Layout {
     if (this.drawnFromThese && this.first <= first && last <= this.last) return false;
     this.drawnFromThese = true;
     const changed = first !== this.first || last !== this.last;
+    if (changed) this.drawn = null;
     this.first = first;
     this.last = last;
     return changed;
@@ -126,9 +131,10 @@ class Layout {
   };
 
   items(): VirtualItem[] {
+    if (this.drawn) return this.drawn;
     const items: VirtualItem[] = [];
     for (let i = this.first; i <= this.last; i++) items.push({ index: i, key: this.keys[i], start: this.starts[i] });
-    return items;
+    return (this.drawn = items);
   }
 
   get total() {

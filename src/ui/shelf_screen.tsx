@@ -192,7 +192,8 @@ type ShelfItemsProps = {
   onOpen: (book: Book) => void;
 };
 
-function _ShelfItems({ items, entries, measure, onOpen }: ShelfItemsProps) {
+/** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
+const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen }: ShelfItemsProps) {
   return items.map((item) => {
     const entry = entries[item.index];
     return (
@@ -211,10 +212,7 @@ function _ShelfItems({ items, entries, measure, onOpen }: ShelfItemsProps) {
       </div>
     );
   });
-}
-
-/** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
-const ShelfItems = memo(_ShelfItems);
+});
 
 type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void };
 

@@ -63,6 +63,7 @@ const typed = 'book 12';
 const keysPerRound = 2 * typed.length;
 // Enough keystrokes that the p95 is not a single slow moment of this shared machine.
 const rounds = 8;
+const missedRounds = 3;
 
 /** One round of keystrokes into the page's search field: a word typed, then taken back. */
 async function typeRound(page: Page) {
@@ -94,7 +95,7 @@ async function firstShelf(page: Page): Promise<number> {
 }
 
 /** A page that holds nothing but a search field, for the same keystrokes. */
-async function barePage(page: Page): Promise<Page> {
+async function bareField(page: Page): Promise<Page> {
   await page.setContent('<input type="search" aria-label="Search">');
   await listenForKeystrokes(page);
   return page;
@@ -144,10 +145,10 @@ async function scriptOfScroll(page: Page): Promise<number> {
   return (await scriptTime()) - before;
 }
 
-/** The same scrolling over a scroller as tall as a long shelf that holds nothing: this machine's floor. */
-async function bareScroll(page: Page): Promise<number> {
+/** A scroller as tall as a long shelf that holds nothing: the same scrolling over it is this machine's floor. */
+async function emptyScroller(page: Page): Promise<Page> {
   await page.setContent('<div class="shelf-list" style="height: 850px; overflow-y: auto"><div style="height: 600000px"></div></div>');
-  return missedAtQuarterSpeed(page);
+  return page;
 }
 
 /**
@@ -192,20 +193,26 @@ async function measure(page: Page, withReadings: boolean, peer?: Page) {
 const { browser, stop } = await startBrowser();
 try {
   const phone = () => browser.newPage({ viewport: { width: 412, height: 915 } });
-  const { rows: plain, peerRows: peer } = await measure(await phone(), false, await barePage(await phone()));
+  const { rows: plain, peerRows: peer } = await measure(await phone(), false, await bareField(await phone()));
   const { rows: read } = await measure(await phone(), true);
   // The two shelves are scrolled in turns, so a busy moment of this shared machine falls on both alike.
   const shelves = [await openShelf(await phone(), 5000), await openShelf(await phone(), 20_000)];
   const scripts: number[][] = [[], []];
   for (let round = 0; round < 3; round++) for (const [i, shelf] of shelves.entries()) scripts[i].push(await scriptOfScroll(shelf));
-  const dropped = [await missedAtQuarterSpeed(shelves[0]), await missedAtQuarterSpeed(shelves[1])];
   // A phone draws two or three pixels to each CSS pixel, and so paints far more of them. Scrolled once
   // at full speed first, as the shelves above were.
   const sharp = () => browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
   const sharpShelf = await openShelf(await sharp(), 5000);
   await scriptOfScroll(sharpShelf);
-  const sharpDropped = await missedAtQuarterSpeed(sharpShelf);
-  const bares = [await bareScroll(await phone()), await bareScroll(await sharp())];
+  const bares = [await emptyScroller(await phone()), await emptyScroller(await sharp())];
+  // One 3 s run of the same shelf has read anything from 1 to 29 frames missed on this shared
+  // machine: the scrollers are taken in turns, several times over.
+  const scrollers = [shelves[0], shelves[1], sharpShelf, ...bares];
+  const missed: number[][] = scrollers.map(() => []);
+  for (let round = 0; round < missedRounds; round++) for (const [i, scroller] of scrollers.entries()) missed[i].push(await missedAtQuarterSpeed(scroller));
+  const [dropped5k, dropped20k, sharpDropped, bare, sharpBare] = missed.map(
+    (runs) => `${percentile(runs, 50)} (${runs.join(', ')})`,
+  );
   console.log(`\nShelf in Chromium, ${bookCount} books, 4 kids (ms); then with ${bookCount * readingsPerBook} readings, ÷ the shelf without`);
   console.log('measure                               median     p95   runs   readings: median     p95   p95 ÷ without');
   plain.forEach(([name, values], i) => {
@@ -227,9 +234,10 @@ try {
   console.log('3 s of scrolling (goal: script time at 20,000 within 1.2× of 5,000; no frame missed at CPU ÷4 on 5,000)');
   const [few, many] = scripts.map((runs) => percentile(runs, 50));
   const runsOf = (runs: number[]) => runs.map((ms) => ms.toFixed(0)).join(', ');
-  console.log(`  5,000 books: script median ${few.toFixed(1)} ms (${runsOf(scripts[0])}), frames missed at ÷4: ${dropped[0]} (an empty scroller: ${bares[0]})`);
-  console.log(`  20,000 books: script median ${many.toFixed(1)} ms (${runsOf(scripts[1])}), ${(many / few).toFixed(2)}× of 5,000 (round by round ${scripts[1].map((ms, i) => (ms / scripts[0][i]).toFixed(2)).join(', ')}), frames missed at ÷4: ${dropped[1]}`);
-  console.log(`  5,000 books at a phone's 2.625 pixels to the CSS pixel: frames missed at ÷4: ${sharpDropped} (an empty scroller: ${bares[1]})`);
+  console.log(`  frames missed at ÷4, median of ${missedRounds} rounds (each round):`);
+  console.log(`  5,000 books: script median ${few.toFixed(1)} ms (${runsOf(scripts[0])}), frames missed at ÷4: ${dropped5k} (an empty scroller: ${bare})`);
+  console.log(`  20,000 books: script median ${many.toFixed(1)} ms (${runsOf(scripts[1])}), ${(many / few).toFixed(2)}× of 5,000 (round by round ${scripts[1].map((ms, i) => (ms / scripts[0][i]).toFixed(2)).join(', ')}), frames missed at ÷4: ${dropped20k}`);
+  console.log(`  5,000 books at a phone's 2.625 pixels to the CSS pixel: frames missed at ÷4: ${sharpDropped} (an empty scroller: ${sharpBare})`);
 } finally {
   await stop();
 }

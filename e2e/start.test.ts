@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { listFiles, openApp, readText } from './pages';
+import { shelfFaces } from '../src/ui/first_faces';
+import { bookJson, listFiles, openApp, readText } from './pages';
 
 test.describe('a library file that cannot be read', () => {
   for (const [what, text, reason] of [
@@ -60,4 +61,36 @@ test('the page declares its one light theme, so a dark-mode browser leaves the p
   expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('only light');
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(244, 236, 220)');
   await context.close();
+});
+
+test('the faces made ready at the start are those the first screen sets its text in, and the probe goes', async ({ page }) => {
+  const kid = (id: string, name: string, birthday: string) => ({ id, name, birthday: `${birthday}T00:00:00.000` });
+  await openApp(page, {
+    kids: [kid('ada', 'Ada', '2019-03-14'), kid('bo', 'Bo', '2022-09-02')],
+    books: [
+      bookJson('a', 'Owl Babies', { aloud: 3, alone: 7, author: 'Martin Waddell' }),
+      bookJson('b', 'Charlotte’s Web', { aloud: 8, alone: 10, author: 'E. B. White' }),
+      bookJson('c', 'Zog'),
+    ],
+  });
+  await expect(page.locator('.book-card').first()).toBeVisible();
+  const onScreen: string[] = await page.evaluate(() => {
+    const faces = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement!;
+      const box = element.getBoundingClientRect();
+      if (!node.textContent!.trim() || box.bottom < 0 || box.top > innerHeight || element.closest('[aria-hidden="true"]:not(.cover)')) continue;
+      const style = getComputedStyle(element);
+      faces.add(`${style.fontWeight} ${parseFloat(style.fontSize).toFixed(2)} ${style.fontFamily.split(',')[0]}`);
+    }
+    return [...faces];
+  });
+  const ready = shelfFaces.map((face) => {
+    const [weight, size, family] = face.split(' ');
+    return `${weight} ${parseFloat(size).toFixed(2)} ${family}`;
+  });
+  expect(onScreen.length).toBeGreaterThan(5);
+  expect(onScreen.filter((face) => !ready.includes(face))).toEqual([]);
+  await expect(page.locator('body > span[aria-hidden="true"]')).toHaveCount(0);
 });

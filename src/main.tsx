@@ -5,6 +5,7 @@ import { Library } from './model';
 import { platformFiles } from './platform/platform_files';
 import { takeEditLock } from './platform/tabs';
 import { InkwoldApp } from './ui/app';
+import { shelfFaces } from './ui/first_faces';
 import { UnreadableScreen } from './ui/unreadable_screen';
 
 async function fontsReady() {
@@ -16,6 +17,24 @@ async function fontsReady() {
 
 /** Lets the browser paint and take input between two long pieces of start-up work. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Lays out a word, unseen, in each of `faces`, one face a task, so that each is ready before the
+ * screen that uses it is drawn. Wants the faces loaded first, or it readies the stand-ins.
+ */
+async function readyFaces(faces: readonly string[]) {
+  const probe = document.createElement('span');
+  probe.setAttribute('aria-hidden', 'true');
+  Object.assign(probe.style, { position: 'fixed', top: '0', left: '0', visibility: 'hidden', pointerEvents: 'none' });
+  probe.textContent = 'Aa';
+  document.body.append(probe);
+  for (const face of faces) {
+    probe.style.font = face;
+    void probe.offsetWidth;
+    await nextTask();
+  }
+  probe.remove();
+}
 
 /** Opens the library and shows the app; a tab that does not edit shows the shelf read only. */
 async function start(root: Root, fonts: Promise<void>, editing: boolean) {
@@ -55,6 +74,8 @@ async function main() {
   void installOffline();
   const root = createRoot(document.getElementById('root')!);
   const fonts = fontsReady();
+  // While the library is read: the first screen's frame then lays out text in faces already made ready.
+  void fonts.then(() => readyFaces(shelfFaces));
   const later = await takeEditLock();
   await start(root, fonts, later === null);
   // Taking over once the editing tab has closed: its last save is what the file holds now.

@@ -29,9 +29,9 @@ async function readyFaces(faces: readonly string[]) {
   probe.textContent = 'Aa';
   document.body.append(probe);
   for (const face of faces) {
+    await nextTask();
     probe.style.font = face;
     void probe.offsetWidth;
-    await nextTask();
   }
   probe.remove();
 }

@@ -1,4 +1,5 @@
 import { ageLabel, type Book } from '../model';
+import { shelfCoverWidth } from './cover_sizes';
 import { Cover, DueText, RuledCard, Stamp } from './look';
 
 type BookCardProps = { book: Book; lines: [string, string][]; onTap: () => void };
@@ -8,7 +9,7 @@ export function _BookCard({ book, lines, onTap }: BookCardProps) {
   return (
     <RuledCard padding={12} onTap={onTap} label={book.title || 'Untitled card'} className="book-card">
       <div className="book-card-row">
-        <Cover book={book} width={50} />
+        <Cover book={book} width={shelfCoverWidth} />
         <div className="book-card-text">
           {/* Titles and names may be in any script, or carry direction marks: each is set apart. */}
           <div className="book-card-title" dir="auto">

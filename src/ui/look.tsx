@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type Ref } from 'react';
 import type { Book } from '../model';
 import type { Files } from '../platform/files';
+import { letteringSize } from './cover_sizes';
 import { Icon, type IconName } from './icons';
 import { stampDuration, stampFrame } from './stamp';
 import { useLibrary } from './store';
@@ -120,10 +121,10 @@ export function Cover({ book, width }: CoverProps) {
     <div
       className="cover cover-placeholder"
       aria-hidden="true"
-      style={{ width, height, background: placeholderColor(book.title), fontSize: width / 6.5 }}
+      style={{ width, height, background: placeholderColor(book.title), fontSize: letteringSize(width) }}
     >
       {/* The lettering's face sets about 0.6 of its size per letter, inside 5 px of margin. */}
-      <span>{hyphenated(book.title, Math.floor((width - 10) / ((width / 6.5) * 0.6)))}</span>
+      <span>{hyphenated(book.title, Math.floor((width - 10) / (letteringSize(width) * 0.6)))}</span>
     </div>
   );
 }

@@ -76,7 +76,7 @@ test('scan, look up, fill the card with its cover, set the ages, stamp: the shel
   await card.step('Can read it alone at', 'older').click();
   await page.getByRole('button', { name: 'Stamp the card' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
-  await expect(new ShelfPage(page).entries.first()).toHaveText('Ready to read aloud · 1');
+  await expect(new ShelfPage(page).top).toHaveText('Ready to read aloud · 1');
   await expect(page.locator('.book-card canvas.cover-image')).toHaveAttribute('data-decoded-width', '150');
 
   const [book] = (await readLibrary(page))!.books;

@@ -85,15 +85,26 @@ export class ShelfPage {
     return this.page.getByRole('tab', { name, exact: true });
   }
 
+  /** The entries drawn, in the order of their elements, which is not the list's order. */
   get entries() {
     return this.page.locator('.shelf-list:not(.unseen) .shelf-item');
   }
 
-  /** The visible list as text lines: section heads and book titles with their kid lines. */
+  /** The list's first entry. */
+  get top() {
+    return this.page.locator('.shelf-list:not(.unseen) .shelf-item[data-index="0"]');
+  }
+
+  /**
+   * The visible list as text lines: section heads and book titles with their kid lines, in the
+   * order focus and a screen reader take them.
+   */
   async listed(): Promise<string[]> {
     return this.entries.evaluateAll((items) =>
       items
-        .map((item) => {
+        .map((item) => [Number(getComputedStyle(item).getPropertyValue('reading-order')), item] as const)
+        .sort(([a], [b]) => a - b)
+        .map(([, item]) => {
           const head = item.querySelector('.card-label');
           if (head) return `# ${head.textContent}`;
           const title = item.querySelector('.book-card-title');

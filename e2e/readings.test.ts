@@ -60,7 +60,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await expect.poll(async () => (await readLibrary(page))?.books[0]).toMatchObject({ note: 'Bedtime favourite', reads: [{ kid: 'wren' }, { kid: 'wren' }], takenBack: [{ kid: 'milo' }] });
 
   await new ShelfPage(page).tab('Wren').click();
-  await expect(new ShelfPage(page).entries.first()).toHaveText('Read most with Wren');
+  await expect(new ShelfPage(page).top).toHaveText('Read most with Wren');
   await page.screenshot({ path: shot('shelf-favourites.png') });
   await new ShelfPage(page).tab('Milo').click();
   await expect(page.getByText('Read most with Milo')).toHaveCount(0);

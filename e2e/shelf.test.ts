@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bookJson, kidEntry, listFiles, openApp, readLibrary, ShelfPage, type LibraryJson } from './pages';
+import { bookJson, kidEntry, listFiles, openApp, readLibrary, ShelfPage, writeCoverImage, type LibraryJson } from './pages';
 
 const today = new Date();
 const iso = (d: Date) =>
@@ -193,22 +193,26 @@ test('a shelf of thousands draws only what is in view and scrolls to the last bo
   await expect(page.getByRole('button', { name: 'Book number 2999', exact: true })).toBeVisible();
 });
 
-test('scrolled steadily, the shelf takes entries away only in the frames that bring new ones', async ({ page }) => {
-  const books = Array.from({ length: 300 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+test('scrolled steadily, the shelf brings entries in by handing them the elements of those that left', async ({ page }) => {
+  // Every title takes two lines where the shelf guesses one, so an entry's height is known only once
+  // it is measured, and an element handed on is the same height as it was.
+  const title = (i: number) => `Book number ${i}, a story of the long winter`;
+  const books = Array.from({ length: 300 }, (_, i) => bookJson(`b${i}`, title(i), { aloud: i % 20 }));
   await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
   await expect(new ShelfPage(page).entries.first()).toBeVisible();
   await page.waitForTimeout(300);
-  // Each change of the list is one batch of mutations: the entries it added and took away.
+  // Each change of the list is one batch of mutations: the elements made or taken away, and those handed on.
   const changes = await page.evaluate(async () => {
     const list = document.querySelector('.shelf-list')!;
-    const batches: { added: number; removed: number; drawn: number }[] = [];
+    const batches: { made: number; handed: number; drawn: number }[] = [];
     const observer = new MutationObserver((records) => {
-      const count = (key: 'addedNodes' | 'removedNodes') => records.reduce((n, r) => n + r[key].length, 0);
-      batches.push({ added: count('addedNodes'), removed: count('removedNodes'), drawn: list.querySelectorAll('.shelf-item').length });
+      const made = records.reduce((n, r) => n + r.addedNodes.length, 0);
+      const handed = records.filter((r) => r.type === 'attributes').length;
+      batches.push({ made, handed, drawn: list.querySelectorAll('.shelf-item').length });
     });
-    observer.observe(list.querySelector('.shelf-list-inner')!, { childList: true });
-    for (const step of [24, -24]) {
-      for (let frame = 0; frame < 120; frame++) {
+    observer.observe(list.querySelector('.shelf-list-inner')!, { childList: true, attributes: true, attributeFilter: ['data-key'], subtree: true });
+    for (const [step, frames] of [[24, 240], [-24, 120]]) {
+      for (let frame = 0; frame < frames; frame++) {
         list.scrollTop += step;
         await new Promise(requestAnimationFrame);
       }
@@ -216,9 +220,89 @@ test('scrolled steadily, the shelf takes entries away only in the frames that br
     observer.disconnect();
     return batches;
   });
-  expect(changes.filter((c) => c.added > 0).length).toBeGreaterThan(30);
-  expect(changes.filter((c) => c.added === 0)).toEqual([]);
+  const all = (key: 'made' | 'handed') => changes.reduce((n, c) => n + c[key], 0);
+  expect(all('handed')).toBeGreaterThan(30);
+  expect(all('made')).toBeLessThan(all('handed') / 5);
+  // Every change brings an entry in: none only takes entries away.
+  expect(changes.filter((c) => c.made + c.handed === 0)).toEqual([]);
   expect(Math.max(...changes.map((c) => c.drawn))).toBeLessThan(20);
+
+  // Each element shows the book it is now for, and the entries follow one another without overlap or gap.
+  const drawn = await page.locator('.shelf-item-book').evaluateAll((items) =>
+    items.map((item) => ({ key: (item as HTMLElement).dataset.key!, title: item.querySelector('.book-card-title')!.textContent!, box: item.getBoundingClientRect().toJSON() as DOMRect })),
+  );
+  for (const { key, title: shown } of drawn) expect(shown).toBe(title(Number(key.slice(1))));
+  const boxes = drawn.map((d) => d.box).sort((a, b) => a.top - b.top);
+  expect(boxes.slice(1).every((box, i) => Math.abs(box.top - boxes[i].bottom) < 1)).toBe(true);
+});
+
+test('with its elements handed on, the list is tabbed through and read out in the order it is shown', async ({ page }) => {
+  const books = Array.from({ length: 300 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  const shelf = new ShelfPage(page);
+  await expect(shelf.top).toBeVisible();
+  // The accessibility tree is kept from here on, as it is while a screen reader runs.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Accessibility.getFullAXTree');
+  await page.waitForTimeout(300);
+  await page.locator('.shelf-list').evaluate(async (list) => {
+    for (let frame = 0; frame < 60; frame++) {
+      list.scrollTop += 24;
+      await new Promise(requestAnimationFrame);
+    }
+  });
+  // The cards' names from the top of the screen down, and in the order of their elements.
+  const cards = () =>
+    page.locator('.shelf-item-book').evaluateAll((items) => {
+      const name = (item: Element) => item.querySelector('[role=button]')!.getAttribute('aria-label')!;
+      const shown = items.map((item) => [item.getBoundingClientRect().top, name(item)] as const).sort(([a], [b]) => a - b);
+      return { shown: shown.map(([, n]) => n), elements: items.map(name) };
+    });
+  const { shown, elements } = await cards();
+  // A card whose element is not followed by the next card's: Tab from it shows the order.
+  const from = shown.findIndex((name, i) => i + 1 < shown.length && elements[elements.indexOf(name) + 1] !== shown[i + 1]);
+  expect(from).toBeGreaterThanOrEqual(0);
+  await page.getByRole('button', { name: shown[from], exact: true }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: shown[from + 1], exact: true })).toBeFocused();
+
+  // What a screen reader is given: the list's items in the browser's accessibility tree.
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const list = nodes.find((n) => n.role?.value === 'list')!;
+  const named = (id: string): string[] => {
+    const node = byId.get(id)!;
+    return node.role?.value === 'button' ? [String(node.name?.value)] : (node.childIds ?? []).flatMap(named);
+  };
+  const read = named(list.nodeId).filter((n) => shown.includes(n));
+  expect(read).toEqual(shown.filter((n) => read.includes(n)));
+  expect(read.length).toBeGreaterThan(5);
+});
+
+test('a card handed another book never shows the last book’s cover', async ({ page }) => {
+  const books = Array.from({ length: 200 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: 4, cover: i % 2 ? '/opfs/blue.jpg' : '/opfs/red.jpg' }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  await writeCoverImage(page, 'red.jpg', '#c00000');
+  await writeCoverImage(page, 'blue.jpg', '#0000c0');
+  await page.reload();
+  await expect(page.locator('canvas.cover-image[data-decoded-width]').first()).toBeVisible();
+  // Each frame of a steady scroll, every cover drawn so far is its own book's colour.
+  const wrong = await page.locator('.shelf-list').evaluate(async (list) => {
+    const seen: string[] = [];
+    for (let frame = 0; frame < 90; frame++) {
+      list.scrollTop += 24;
+      await new Promise(requestAnimationFrame);
+      for (const canvas of list.querySelectorAll<HTMLCanvasElement>('canvas.cover-image')) {
+        const [r, , b, alpha] = canvas.getContext('2d')!.getImageData(1, 1, 1, 1).data;
+        if (alpha === 0) continue;
+        const key = canvas.closest<HTMLElement>('.shelf-item')!.dataset.key!;
+        const blue = Number(key.slice(1)) % 2 === 1;
+        if (blue ? r > b : b > r) seen.push(`${key} in frame ${frame}`);
+      }
+    }
+    return seen;
+  });
+  expect(wrong).toEqual([]);
 });
 
 test('a card is ruled every 24 px below its red top rule, on a bare face, and the rules follow its height', async ({ page }) => {
@@ -262,7 +346,7 @@ test('each kid tab opens its list at the top, with the head of the list in view'
   await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTo(0, 4000));
   await expect.poll(() => page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTop)).toBeGreaterThan(3000);
   await shelf.tab('Cy').click();
-  await expect(shelf.entries.first()).toHaveText(/^Ready to read aloud · \d+$/);
-  await expect(shelf.entries.first()).toBeInViewport();
+  await expect(shelf.top).toHaveText(/^Ready to read aloud · \d+$/);
+  await expect(shelf.top).toBeInViewport();
   expect(await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTop)).toBe(0);
 });

@@ -71,7 +71,7 @@ for (const [name, width, height] of sizes) {
       const shelf = new ShelfPage(page);
       await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTo(0, 3000));
       await shelf.tab('Bo').click();
-      await expect(shelf.entries.first()).toBeInViewport();
+      await expect(shelf.top).toBeInViewport();
       // "alone Jun 2029": a month never ends a line without its year.
       await shelf.tab('Dee').click();
       const months = page.locator('.book-card-label .nowrap');

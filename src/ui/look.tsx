@@ -115,7 +115,9 @@ export function Cover({ book, width }: CoverProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const path = book.cover;
   if (path !== null && files.exists(path) && failed !== path) {
-    return <CoverImage files={files} path={path} width={width} height={height} onError={() => setFailed(path)} />;
+    // One canvas per picture: a card shown in a list may be handed another book, and its canvas
+    // would show the last book's cover until the new one is drawn.
+    return <CoverImage key={path} files={files} path={path} width={width} height={height} onError={() => setFailed(path)} />;
   }
   return (
     <div

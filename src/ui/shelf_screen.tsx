@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Kid, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
@@ -190,21 +190,25 @@ type ShelfItemsProps = {
   entries: ShelfEntry[];
   measure: (element: HTMLElement | null) => (() => void) | undefined;
   onOpen: (book: Book) => void;
+  /** Each element's id is this and its slot. */
+  ids: string;
 };
 
 /** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
-const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen }: ShelfItemsProps) {
+const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, ids }: ShelfItemsProps) {
   return items.map((item) => {
     const entry = entries[item.index];
     return (
       <div
-        key={item.key}
+        key={item.slot}
+        id={ids + item.slot}
         ref={measure}
+        data-slot={item.slot}
         data-index={item.index}
         data-key={item.key}
         className={`shelf-item shelf-item-${entry.kind}`}
         role="listitem"
-        style={{ transform: `translateY(${item.start}px)` }}
+        style={{ transform: `translateY(${item.start}px)`, readingOrder: String(item.index) }}
       >
         {entry.kind === 'head' && <CardLabel text={entry.text} />}
         {entry.kind === 'book' && <ShelfBookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
@@ -223,10 +227,20 @@ type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; on
 function ShelfList({ entries, empty, busy, onOpen }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
+  const ids = `${useId()}-`;
+  // The elements are not in the entries' order: a screen reader is given them in it.
+  const owns = useMemo(() => items.toSorted((a, b) => a.index - b.index).map((item) => ids + item.slot).join(' '), [items, ids]);
   return (
-    <div ref={scroller} className={`shelf-list ${empty ? 'unseen' : ''}`} role="list" inert={empty} aria-busy={busy || undefined}>
+    <div
+      ref={scroller}
+      className={`shelf-list ${empty ? 'unseen' : ''}`}
+      role="list"
+      aria-owns={owns}
+      inert={empty}
+      aria-busy={busy || undefined}
+    >
       <div className="shelf-list-inner" style={{ height: total }}>
-        <ShelfItems items={items} entries={entries} measure={measure} onOpen={onOpen} />
+        <ShelfItems items={items} entries={entries} measure={measure} onOpen={onOpen} ids={ids} />
       </div>
     </div>
   );

@@ -1,9 +1,22 @@
 // A list that draws only the entries in view. Entry heights are guessed, then measured once drawn
 // and kept by the entry's key; the offsets live in one typed array, so a measurement moves the
 // entries after it in a single pass of additions and costs nothing per entry besides.
+//
+// An entry that leaves the view hands its element to one that comes in. Making an entry's
+// elements, styling them and laying them out anew cost a slow phone more than a frame; the same
+// elements with new text in them cost a fraction of that. So that no element has to move, the
+// elements stay in the order they were made in, and where the browser can, the reading order (of
+// focus and of a screen reader) is set back to the entries' own order by style.
 import { useEffect, useLayoutEffect, useReducer, useState, type RefObject } from 'react';
 
-export type VirtualItem = { index: number; key: string; start: number };
+/** `slot` is the element the entry is shown in, and the item's key among its siblings. */
+export type VirtualItem = { index: number; key: string; start: number; slot: number };
+
+/**
+ * Whether a style can set the reading order. Where it cannot, the elements are kept in the entries'
+ * order, and one that is handed on is moved, which costs it its layout.
+ */
+const orderedByStyle = globalThis.CSS?.supports('reading-flow', 'source-order') ?? false;
 
 function lastStartingBy(starts: Float64Array, count: number, offset: number): number {
   let low = 0;
@@ -31,6 +44,13 @@ class Layout {
   private last = -1;
   /** What is drawn, as last worked out: the same array until the entries drawn or their places change. */
   private drawn: VirtualItem[] | null = null;
+  private laidOut: VirtualItem[] | null = null;
+  /** The element each drawn entry is shown in, by the entry's key. */
+  private slotOf = new Map<string, number>();
+  private slots = 0;
+  private readonly elements = new Map<number, HTMLElement>();
+  /** Elements handed to another entry since the last commit, to be measured again. */
+  private readonly handedOn = new Set<number>();
   scroller: HTMLElement | null = null;
   /** Where the view is, as the scroller last told: reading it while drawing would force a layout. */
   private top = 0;
@@ -123,18 +143,61 @@ class Layout {
     this.redraw();
   });
 
-  /** The ref of each drawn entry, which also carries `data-index` and `data-key`. */
+  /** The ref of each drawn entry's element, which also carries `data-slot`, `data-index` and `data-key`. */
   readonly measure = (element: HTMLElement | null) => {
     if (!element) return;
+    const slot = Number(element.dataset.slot);
+    this.elements.set(slot, element);
     this.observer.observe(element);
-    return () => this.observer.unobserve(element);
+    return () => {
+      this.observer.unobserve(element);
+      if (this.elements.get(slot) === element) this.elements.delete(slot);
+    };
   };
 
   items(): VirtualItem[] {
     if (this.drawn) return this.drawn;
+    const slotOf = new Map<string, number>();
+    for (let i = this.first; i <= this.last; i++) {
+      const slot = this.slotOf.get(this.keys[i]);
+      if (slot !== undefined) slotOf.set(this.keys[i], slot);
+    }
+    const kept = new Set(slotOf.values());
+    // The element that holds the focus is not handed on: the focus would move to another book.
+    const focused = document.activeElement;
+    const free = [...this.slotOf.values()].filter((slot) => !kept.has(slot) && !this.elements.get(slot)?.contains(focused));
     const items: VirtualItem[] = [];
-    for (let i = this.first; i <= this.last; i++) items.push({ index: i, key: this.keys[i], start: this.starts[i] });
+    for (let i = this.first; i <= this.last; i++) {
+      const key = this.keys[i];
+      let slot = slotOf.get(key);
+      if (slot === undefined) {
+        slot = free.pop() ?? this.slots++;
+        slotOf.set(key, slot);
+        this.handedOn.add(slot);
+      }
+      items.push({ index: i, key, start: this.starts[i], slot });
+    }
+    this.slotOf = slotOf;
+    if (orderedByStyle) items.sort((a, b) => a.slot - b.slot);
     return (this.drawn = items);
+  }
+
+  /**
+   * After a commit. An element handed on is measured again, as its size may be what it was. What
+   * was drawn is laid out now, in the task that drew it: left to the next frame, an entry's layout
+   * would share that frame with its paint, and on a slow phone miss it.
+   */
+  committed(items: VirtualItem[]) {
+    for (const slot of this.handedOn) {
+      const element = this.elements.get(slot);
+      if (!element) continue;
+      this.observer.unobserve(element);
+      this.observer.observe(element);
+    }
+    this.handedOn.clear();
+    if (!this.reported || items === this.laidOut) return;
+    this.laidOut = items;
+    void this.scroller?.offsetHeight;
   }
 
   get total() {
@@ -172,6 +235,8 @@ export function useVirtualList<T>({ entries, keyOf, guess, scroller, overscan }:
     };
   }, [scroller, layout]);
   useEffect(() => () => layout.observer.disconnect(), [layout]);
+  const items = layout.items();
+  useLayoutEffect(() => layout.committed(items), [layout, items]);
 
-  return { items: layout.items(), total: layout.total, measure: layout.measure };
+  return { items, total: layout.total, measure: layout.measure };
 }

@@ -121,6 +121,8 @@ const scrollRun = `new Promise((resolve) => {
 async function missedAtQuarterSpeed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => document.querySelector('.shelf-list')!.scrollTo(0, 0));
+  // The jump back to the top is drawn before the run starts: it is not part of the scrolling.
+  await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const missed = await page.evaluate<number>(scrollRun);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

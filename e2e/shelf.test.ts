@@ -279,6 +279,27 @@ test('with its elements handed on, the list is tabbed through and read out in th
   expect(read.length).toBeGreaterThan(5);
 });
 
+test('the focused card is never handed another book as the shelf scrolls away from it', async ({ page }) => {
+  const books = Array.from({ length: 300 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  const shelf = new ShelfPage(page);
+  await expect(shelf.top).toBeVisible();
+  const card = page.locator('.shelf-item-book [role=button]').first();
+  const name = await card.getAttribute('aria-label');
+  await card.focus();
+  // Each frame, what holds the focus: the same book's card, or nothing once its entry is gone.
+  const focused = await page.locator('.shelf-list').evaluate(async (list) => {
+    const seen = new Set<string>();
+    for (let frame = 0; frame < 90; frame++) {
+      list.scrollTop += 24;
+      await new Promise(requestAnimationFrame);
+      seen.add(document.activeElement?.getAttribute('aria-label') ?? '');
+    }
+    return [...seen];
+  });
+  expect(focused.filter((n) => n !== name && n !== '')).toEqual([]);
+});
+
 test('a card handed another book never shows the last book’s cover', async ({ page }) => {
   const books = Array.from({ length: 200 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: 4, cover: i % 2 ? '/opfs/blue.jpg' : '/opfs/red.jpg' }));
   await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });

@@ -44,13 +44,14 @@ class Layout {
   private last = -1;
   /** What is drawn, as last worked out: the same array until the entries drawn or their places change. */
   private drawn: VirtualItem[] | null = null;
-  private laidOut: VirtualItem[] | null = null;
   /** The element each drawn entry is shown in, by the entry's key. */
   private slotOf = new Map<string, number>();
   private slots = 0;
   private readonly elements = new Map<number, HTMLElement>();
   /** Elements handed to another entry since the last commit, to be measured again. */
   private readonly handedOn = new Set<number>();
+  /** Whether the view moving (a scroll, or the scroller a new size) brought in what is being drawn. */
+  private scrolled = false;
   scroller: HTMLElement | null = null;
   /** Where the view is, as the scroller last told: reading it while drawing would force a layout. */
   private top = 0;
@@ -113,7 +114,9 @@ class Layout {
     this.top = this.scroller.scrollTop;
     this.height = this.scroller.clientHeight || window.innerHeight;
     this.reported = true;
-    if (this.findView()) this.redraw();
+    if (!this.findView()) return;
+    this.scrolled = true;
+    this.redraw();
   };
 
   // Drawn entries report their height; one above the view that grows or shrinks moves the view
@@ -183,11 +186,17 @@ class Layout {
   }
 
   /**
-   * After a commit. An element handed on is measured again, as its size may be what it was. What
-   * was drawn is laid out now, in the task that drew it: left to the next frame, an entry's layout
-   * would share that frame with its paint, and on a slow phone miss it.
+   * After a commit. An element handed on is measured again, as its size may be what it was.
+   *
+   * An entry or two brought in by a scroll is laid out now, in the task that drew it: left to the
+   * next frame, its layout would share that frame with its paint, and on a slow phone miss it.
+   * Anything else (a first screen, a keystroke, a measurement) is left to the frame, so that the
+   * drawing and the layout stay two pieces of work and not one long one.
    */
-  committed(items: VirtualItem[]) {
+  committed() {
+    const cameIn = this.handedOn.size;
+    const scrolled = this.scrolled;
+    this.scrolled = false;
     for (const slot of this.handedOn) {
       const element = this.elements.get(slot);
       if (!element) continue;
@@ -195,9 +204,7 @@ class Layout {
       this.observer.observe(element);
     }
     this.handedOn.clear();
-    if (!this.reported || items === this.laidOut) return;
-    this.laidOut = items;
-    void this.scroller?.offsetHeight;
+    if (scrolled && cameIn > 0 && cameIn <= 2) void this.scroller?.offsetHeight;
   }
 
   get total() {
@@ -236,7 +243,7 @@ export function useVirtualList<T>({ entries, keyOf, guess, scroller, overscan }:
   }, [scroller, layout]);
   useEffect(() => () => layout.observer.disconnect(), [layout]);
   const items = layout.items();
-  useLayoutEffect(() => layout.committed(items), [layout, items]);
+  useLayoutEffect(() => layout.committed(), [layout, items]);
 
   return { items, total: layout.total, measure: layout.measure };
 }

@@ -86,6 +86,9 @@ test.describe('at 200 % text', () => {
   }
 
   test('every screen stays usable: nothing cut, no serious accessibility faults', async ({ page }) => {
+    // Five screens, each walked word by word and checked whole: 12 s alone, and past the default
+    // 30 s in a full run on a busy machine.
+    test.setTimeout(90_000);
     const look = async (name: string) => {
       await page.screenshot({ path: shot(`200-${name}.png`) });
       await expectNothingCut(page);

@@ -5,8 +5,8 @@
 // An entry that leaves the view hands its element to one that comes in. Making an entry's
 // elements, styling them and laying them out anew cost a slow phone more than a frame; the same
 // elements with new text in them cost a fraction of that. So that no element has to move, the
-// elements stay in the order they were made in, and where the browser can, the reading order (of
-// focus and of a screen reader) is set back to the entries' own order by style.
+// elements stay in the order they were made in where the browser can give focus the entries' own
+// order by style; a screen reader is given it by the list (`aria-owns`).
 import { useEffect, useLayoutEffect, useReducer, useState, type RefObject } from 'react';
 
 /** `slot` is the element the entry is shown in, and the item's key among its siblings. */
@@ -48,7 +48,7 @@ class Layout {
   private slotOf = new Map<string, number>();
   private slots = 0;
   private readonly elements = new Map<number, HTMLElement>();
-  /** Elements handed to another entry since the last commit, to be measured again. */
+  /** The slots given an entry since the last commit, handed on or new: measured again once committed. */
   private readonly handedOn = new Set<number>();
   /** Whether the view moving (a scroll, or the scroller a new size) brought in what is being drawn. */
   private scrolled = false;

@@ -193,6 +193,33 @@ test('a shelf of thousands draws only what is in view and scrolls to the last bo
   await expect(page.getByRole('button', { name: 'Book number 2999', exact: true })).toBeVisible();
 });
 
+test('a shelf’s first screen is laid out over three frames: the top half, the rest of the view, then beyond it', async ({ page }) => {
+  // At the start of each frame, the top of each entry the last frame laid out, from the first with any.
+  await page.addInitScript(`{
+    const frames = (window.drawnPerFrame = []);
+    const tick = () => {
+      const tops = [...document.querySelectorAll('.shelf-item')].map((item) => item.getBoundingClientRect().top);
+      if (tops.length > 0 || frames.length > 0) frames.push(tops);
+      if (frames.length < 8) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }`);
+  const books = Array.from({ length: 200 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: i % 20 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { drawnPerFrame: number[][] }).drawnPerFrame.length)).toBe(8);
+  const frames = await page.evaluate(() => (window as unknown as { drawnPerFrame: number[][] }).drawnPerFrame);
+  const { height: innerHeight } = page.viewportSize()!;
+  const listTop = (await page.locator('.shelf-list').boundingBox())!.y;
+  const counts = [...new Set(frames.map((tops) => tops.length))];
+  expect(counts).toHaveLength(3);
+  const [half, view, beyond] = counts.map((count) => frames.find((tops) => tops.length === count)!);
+  expect(Math.max(...half)).toBeLessThan(listTop + innerHeight / 2);
+  expect(Math.max(...view)).toBeLessThan(innerHeight);
+  expect(view.length).toBeGreaterThan(half.length);
+  expect(beyond.filter((top) => top > innerHeight).length).toBeGreaterThanOrEqual(2);
+  expect(frames.at(-1)).toHaveLength(beyond.length);
+});
+
 test('scrolled steadily, the shelf brings entries in by handing them the elements of those that left', async ({ page }) => {
   // Every title takes two lines where the shelf guesses one, so an entry's height is known only once
   // it is measured, and an element handed on is the same height as it was.

@@ -57,11 +57,11 @@ class Layout {
   private top = 0;
   private height = window.innerHeight;
   /**
-   * Whether the scroller has reported its size. Until then only what is in view is drawn: the
-   * first layout of a screen is its longest piece of work, and the entries beyond the edges can
-   * follow a frame later.
+   * How far the drawing reaches yet. The first layout of a screen is its longest piece of work, so
+   * a new list is drawn over three frames: the top half of the window, then the rest of the view
+   * once the scroller has reported its size, then the entries beyond its edges.
    */
-  private reported = false;
+  private reach: 'half' | 'view' | 'overscan' = 'half';
   redraw: () => void = () => {};
 
   constructor(private readonly overscan: number) {}
@@ -94,8 +94,9 @@ class Layout {
 
   /** Works out the entries in view; true when they changed. */
   findView(): boolean {
-    const { top, height } = this;
-    const overscan = this.reported ? this.overscan : 0;
+    const { top } = this;
+    const height = this.reach === 'half' ? this.height / 2 : this.height;
+    const overscan = this.reach === 'overscan' ? this.overscan : 0;
     const first = Math.max(0, lastStartingBy(this.starts, this.count, top) - overscan);
     const last = Math.min(this.count - 1, lastStartingBy(this.starts, this.count, top + height) + overscan);
     // Entries that leave the view stay drawn until one has to come in, and go in the same frame:
@@ -113,7 +114,14 @@ class Layout {
     if (!this.scroller) return;
     this.top = this.scroller.scrollTop;
     this.height = this.scroller.clientHeight || window.innerHeight;
-    this.reported = true;
+    if (this.reach === 'half') {
+      this.reach = 'view';
+      // Called at the start of the next frame, which lays out what this report brings in.
+      requestAnimationFrame(() => {
+        this.reach = 'overscan';
+        if (this.findView()) this.redraw();
+      });
+    }
     if (!this.findView()) return;
     this.scrolled = true;
     this.redraw();

@@ -61,7 +61,7 @@ class Layout {
    * a new list is drawn over three frames: the top half of the window, then the rest of the view
    * once the scroller has reported its size, then the entries beyond its edges.
    */
-  private reach: 'half' | 'view' | 'overscan' = 'half';
+  private reach: 'half' | 'view' | 'widening' | 'overscan' = 'half';
   redraw: () => void = () => {};
 
   constructor(private readonly overscan: number) {}
@@ -114,15 +114,11 @@ class Layout {
     if (!this.scroller) return;
     this.top = this.scroller.scrollTop;
     this.height = this.scroller.clientHeight || window.innerHeight;
-    if (this.reach === 'half') {
-      this.reach = 'view';
-      // Called at the start of the next frame, which lays out what this report brings in.
-      requestAnimationFrame(() => {
-        this.reach = 'overscan';
-        if (this.findView()) this.redraw();
-      });
+    if (this.reach === 'half') this.reach = 'view';
+    if (!this.findView()) {
+      this.widen();
+      return;
     }
-    if (!this.findView()) return;
     this.scrolled = true;
     this.redraw();
   };
@@ -194,6 +190,19 @@ class Layout {
   }
 
   /**
+   * Once the rest of the view is drawn, the entries beyond its edges follow: asked for at the start
+   * of the frame that lays out the view, they are drawn after it.
+   */
+  private widen() {
+    if (this.reach !== 'view') return;
+    this.reach = 'widening';
+    requestAnimationFrame(() => {
+      this.reach = 'overscan';
+      if (this.findView()) this.redraw();
+    });
+  }
+
+  /**
    * After a commit. An element handed on is measured again, as its size may be what it was.
    *
    * An entry or two brought in by a scroll is laid out now, in the task that drew it: left to the
@@ -212,6 +221,7 @@ class Layout {
       this.observer.observe(element);
     }
     this.handedOn.clear();
+    this.widen();
     if (scrolled && cameIn > 0 && cameIn <= 2) void this.scroller?.offsetHeight;
   }
 

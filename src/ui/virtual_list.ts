@@ -114,12 +114,14 @@ class Layout {
     if (!this.scroller) return;
     this.top = this.scroller.scrollTop;
     this.height = this.scroller.clientHeight || window.innerHeight;
-    if (this.reach === 'half') this.reach = 'view';
+    // The first report only completes the first screen: it moves no view.
+    const first = this.reach === 'half';
+    if (first) this.reach = 'view';
     if (!this.findView()) {
       this.widen();
       return;
     }
-    this.scrolled = true;
+    if (!first) this.scrolled = true;
     this.redraw();
   };
 

@@ -140,6 +140,33 @@ test('the list says it is busy while it is behind the search field, and not once
   expect(await page.evaluate(() => (window as unknown as { busySeen: (string | null)[] }).busySeen)).toContain('true');
 });
 
+test('the frame that shows a keystroke shows the list as it was; the list follows it', async ({ page }) => {
+  const books = Array.from({ length: 400 }, (_, i) => bookJson(`b${i}`, `Book number ${i}`, { aloud: 4 }));
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: iso(ada) }], books });
+  const shelf = new ShelfPage(page);
+  await page.getByRole('button', { name: 'Search' }).click();
+  const titles = () => page.locator('.book-card-title').allTextContents();
+  const before = await titles();
+  expect(before).toContain('Book number 1');
+  // At the start of the first frame after the keystroke: the field, the list's mark and its titles.
+  await page.evaluate(`document.addEventListener('input', () => requestAnimationFrame(() => {
+    window.keystrokeFrame = {
+      value: document.querySelector('.search-field').value,
+      busy: document.querySelector('.shelf-list').getAttribute('aria-busy'),
+      titles: [...document.querySelectorAll('.book-card-title')].map((title) => title.textContent),
+    };
+  }), { capture: true, once: true })`);
+  await page.getByRole('searchbox').press('7');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { keystrokeFrame?: unknown }).keystrokeFrame)).toEqual({
+    value: '7',
+    busy: 'true',
+    titles: before,
+  });
+  await expect.poll(async () => (await titles()).every((title) => title.includes('7'))).toBe(true);
+  await expect(page.locator('.shelf-list')).not.toHaveAttribute('aria-busy');
+  expect(await shelf.entries.count()).toBeGreaterThan(0);
+});
+
 test('search narrows each section and drops the sections it empties', async ({ page }) => {
   await openApp(page, family);
   const shelf = new ShelfPage(page);

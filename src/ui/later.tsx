@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A screen whose code stays out of the app's start: it loads when first opened, or before through
@@ -51,4 +51,33 @@ export function whenIdle(work: () => void): () => void {
  */
 export function whenSettled(work: () => void) {
   requestAnimationFrame(() => setTimeout(() => whenIdle(work), 1000));
+}
+
+/** Runs `work` once the next frame has been painted; gives a way to call it off. */
+export function afterPaint(work: () => void): () => void {
+  let called = false;
+  const frame = requestAnimationFrame(() => {
+    // A message, unlike a timer, comes straight after the paint, with no wait added.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!called) work();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    called = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+/**
+ * `value` as it was when the last frame was painted: what follows it (a list behind a search
+ * field) takes up each change only once the frame showing the change itself is on the screen, and
+ * as a transition, which a newer change breaks off.
+ */
+export function usePainted<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => (Object.is(painted, value) ? undefined : afterPaint(() => startTransition(() => setPainted(value)))), [painted, value]);
+  return painted;
 }

@@ -1,10 +1,10 @@
-import { memo, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Kid, type Library } from '../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from './icon_button';
 import { CardLabel, InkButton, RuledCard } from './look';
 import { useNav } from './nav';
-import { later, whenIdle, whenSettled } from './later';
+import { later, usePainted, whenIdle, whenSettled } from './later';
 import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
@@ -28,9 +28,9 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const now = Moment.now();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save
   const index = useMemo(() => shelfIndex(lib.books), [lib, saves]);
-  // The field shows each keystroke at once; the list follows as soon as it can, and a keystroke
-  // that comes first takes the place of the one it was working on.
-  const listed = useDeferredValue(_query);
+  // The field shows each keystroke at once; the list follows once that frame is on the screen, and
+  // a keystroke that comes first takes the place of the one it was working on.
+  const listed = usePainted(_query);
   const found = useMemo(() => shelfList(index, listed), [index, listed]);
   // A search that finds nothing leaves the books it last found drawn, unseen, and one that finds
   // the same books again keeps them as they were: backing out of a typo, or typing on while the

@@ -10,10 +10,28 @@ const isoPattern =
 let lastNow = 0;
 
 export class Moment {
+  // Undefined for a moment read in the form `toIso` writes, until first asked for: opening a file
+  // reads two for each of thousands of books, and a shelf rarely needs them.
+  #micros: number | undefined;
   #text: string | undefined;
   #date: Date | undefined;
 
-  private constructor(readonly micros: number) {}
+  private constructor(micros: number | undefined, text?: string) {
+    this.#micros = micros;
+    this.#text = text;
+  }
+
+  /** The whole number of microseconds since the epoch. */
+  get micros(): number {
+    if (this.#micros === undefined) {
+      const text = this.#text!;
+      const start = plainDayStart(twoDigits(text, 0) * 100 + twoDigits(text, 2), twoDigits(text, 5), twoDigits(text, 8));
+      this.#micros = writtenMicros(text, start);
+      // On a day the clocks change, a time the clocks skip is written as the time it became.
+      if (start === null) this.#text = undefined;
+    }
+    return this.#micros;
+  }
 
   static fromMicros(micros: number): Moment {
     return new Moment(micros);
@@ -41,9 +59,9 @@ export class Moment {
   }
 
   /**
-   * The form `toIso` writes, read digit by digit: a file holds thousands of these, and a pattern
-   * with its parts is most of the time of opening it. Anything else (and days the clocks change)
-   * gives undefined, for the full reading.
+   * The form `toIso` writes, checked digit by digit: a file holds thousands of these, and a pattern
+   * with its parts is most of the time of opening it. Anything else gives undefined, for the full
+   * reading.
    */
   private static parseWritten(text: string): Moment | undefined {
     const length = text.length;
@@ -53,20 +71,15 @@ export class Moment {
     const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
     const month = twoDigits(text, 5);
     const day = twoDigits(text, 8);
-    const hour = twoDigits(text, 11);
-    const minute = twoDigits(text, 14);
-    const second = twoDigits(text, 17);
-    const millis = twoDigits(text, 20) * 10 + digit(text, 22);
-    const fraction = length === 23 ? millis * 1000 : millis * 1000 + twoDigits(text, 23) * 10 + digit(text, 25);
+    const micro = length === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25);
     // Written so that a part that is not a number (a character not a digit) fails it.
-    const valid = year >= 0 && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59 && fraction >= 0;
+    const valid =
+      year >= 0 && month >= 1 && month <= 12 && day >= 1 && twoDigits(text, 11) <= 23 && twoDigits(text, 14) <= 59 &&
+      twoDigits(text, 17) <= 59 && twoDigits(text, 20) * 10 + digit(text, 22) >= 0 && micro >= 0;
     if (!valid || day > daysIn(year, month)) return undefined;
-    const start = plainDayStart(year, month, day);
-    if (start === null) return undefined;
-    const moment = new Moment(start + ((hour * 60 + minute) * 60 + second) * 1_000_000 + fraction);
     // Already the text a save writes, unless it spells out zero microseconds.
-    if (length === 23 || fraction % 1000 !== 0) moment.#text = text;
-    return moment;
+    if (length === 23 || micro !== 0) return new Moment(undefined, text);
+    return new Moment(writtenMicros(text, plainDayStart(year, month, day)));
   }
 
   private static parseIso(text: string): Moment | null {
@@ -124,6 +137,8 @@ export class Moment {
 
   /** Local time as `yyyy-MM-ddTHH:mm:ss.mmm`, with three more digits when there are microseconds. */
   toIso(): string {
+    // A text read is written back as it stands, once it is known not to be a time the clocks skip.
+    if (this.#micros === undefined) void this.micros;
     if (this.#text === undefined) {
       const d = this.local();
       const micro = this.microsecond;
@@ -159,6 +174,21 @@ function plainDayStart(year: number, month: number, day: number): number | null 
     dayStarts.set(key, start);
   }
   return start;
+}
+
+/**
+ * The microseconds of a text already found to be in the form `toIso` writes, given the local
+ * midnight of its day, or null on a day the clocks change: the time of day is then no plain offset
+ * from midnight, and the calendar decides.
+ */
+function writtenMicros(text: string, dayStart: number | null): number {
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const micro = (twoDigits(text, 20) * 10 + digit(text, 22)) * 1000 + (text.length === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25));
+  if (dayStart !== null) return dayStart + ((hour * 60 + minute) * 60 + second) * 1_000_000 + micro;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  return Moment.local(year, twoDigits(text, 5), twoDigits(text, 8), hour, minute, second, micro).micros;
 }
 
 // Not a number where the character is not a digit: every sum it goes into is then not a number either.

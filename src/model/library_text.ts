@@ -55,8 +55,8 @@ function readRemovals(top: JsonObject): Removal[] {
  * A whole-number field of a book written with a fraction or exponent ("aloud": 3.0): the one thing
  * the language's parser reads differently from ours and a shelf would keep. Inside a text value it
  * can only match by chance, which merely sends that file the strict way. One branch per key, each
- * starting with the key in full: Chromium then looks through the text in close to half the time
- * it takes for the key's alternatives inside one pair of quotes.
+ * starting with the key in full: Chromium then looks through the text in about three fifths of the
+ * time it takes for the keys' alternatives inside one pair of quotes.
  */
 const fractionInWholeField = new RegExp(wholeNumberKeys.map((key) => `"${key}"\\s*:\\s*-?\\d+[.eE]`).join('|'));
 

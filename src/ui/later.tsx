@@ -54,19 +54,19 @@ export function whenSettled(work: () => void) {
 }
 
 /** Runs `work` once the next frame has been painted; gives a way to call it off. */
-export function afterPaint(work: () => void): () => void {
-  let called = false;
+function afterPaint(work: () => void): () => void {
+  let calledOff = false;
   const frame = requestAnimationFrame(() => {
     // A message, unlike a timer, comes straight after the paint, with no wait added.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      if (!called) work();
+      if (!calledOff) work();
     };
     channel.port2.postMessage(null);
   });
   return () => {
-    called = true;
+    calledOff = true;
     cancelAnimationFrame(frame);
   };
 }

@@ -30,6 +30,17 @@ export function bookJson(id: string, title: string, extra: Partial<BookJson> = {
   };
 }
 
+/**
+ * A birthday on the 14th of the month `months` before this one, as the library file writes it: for
+ * a test whose kids' stages must not move with the calendar.
+ */
+export function birthdayMonthsAgo(months: number): string {
+  const today = new Date();
+  const born = new Date(today.getFullYear(), today.getMonth() - months, 14);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${born.getFullYear()}-${pad(born.getMonth() + 1)}-14T00:00:00.000`;
+}
+
 /** Writes files into the page origin's file system. */
 export async function writeFiles(page: Page, files: Record<string, string>) {
   await page.evaluate(async (files) => {

@@ -44,7 +44,9 @@ const liveTracks = (page: Page) =>
 async function startScan(page: Page, library?: Parameters<typeof openApp>[1]) {
   await openApp(page, library);
   await page.getByRole('button', { name: 'Scan a book' }).click();
-  await expect(page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' })).toBeVisible();
+  // A code in the first pictures can close the scan before its buttons are looked for.
+  const cardOpened = page.locator('.top-bar-title').filter({ hasText: /^(New card|The card)$/ });
+  await expect(page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).or(cardOpened).first()).toBeVisible();
 }
 
 for (const code of [isbn978, isbn979]) {

@@ -2,7 +2,7 @@
 // to every kid's line, the date picker keeps its grid centred and its height, the kids screen
 // draws its top bar at once, a tab switch shows the head of its list.
 import { expect, test } from '@playwright/test';
-import { bookJson, framesUntil, openApp, ShelfPage, shot } from './pages';
+import { birthdayMonthsAgo, bookJson, framesUntil, openApp, ShelfPage, shot } from './pages';
 
 const sizes = [
   ['360x640', 360, 640],
@@ -10,7 +10,9 @@ const sizes = [
   ['915x412', 915, 412],
 ] as const;
 
-const kids = ['Ada', 'Bo', 'Cy', 'Dee'].map((name, i) => ({ id: name.toLowerCase(), name, birthday: `20${18 + i}-0${3 + i}-14T00:00:00.000` }));
+// From 8 years 9 months down to 5 years 6 months old, whatever the day: Dee's books to read alone
+// come up from 6 months to 3 years ahead.
+const kids = ['Ada', 'Bo', 'Cy', 'Dee'].map((name, i) => ({ id: name.toLowerCase(), name, birthday: birthdayMonthsAgo(105 - 13 * i) }));
 const library = {
   kids,
   books: [

@@ -103,12 +103,16 @@ class Navigator {
 
   private onPop = () => {
     if (this.landBack) return this.landBack();
-    // A back pressed before an owed step was taken is that step.
+    const top = this.entries.at(-1);
+    // A back pressed before an owed step was taken moved off the closed entry, not the top one:
+    // the press was meant for the top one, which now owes its own step.
     if (this.backsOwed > 0) {
       this.backsOwed--;
+      if (top === undefined || top.guard?.()) return;
+      top.dismiss();
+      this.stepBack();
       return;
     }
-    const top = this.entries.at(-1);
     if (top?.guard?.()) {
       // The screen stays: it takes its history step back.
       this.history = this.history.then(() => history.pushState({ inkwold: top.id }, ''));

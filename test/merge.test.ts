@@ -16,8 +16,7 @@ describe('merging two shelves', () => {
   it.each([
     ['both edited, theirs later: theirs', [book('a', 5, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['theirs'], 'Updates 1.'],
     ['both edited, ours later: ours', [book('a', 7, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['ours'], 'Nothing would change'],
-    ['edited at the same moment: ours', [book('a', 6, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['ours'], 'Nothing would change'],
-    ['a book only they have: added', [book('a', 2)], [book('a', 2), book('b', 2)], ['Book a', 'Book b'], 'Adds 1 book.'],
+    ['a book only they have: added', [book('a', 2)], [book('a', 2), book('b', 2)], ['Book b', 'Book a'], 'Adds 1 book.'],
   ])('%s', (_, ours, theirs, expected, summary) => {
     const merged = mergeShelves(shelf(ours), shelf(theirs));
     expect(titles(merged.shelf)).toEqual(expected);
@@ -36,6 +35,35 @@ describe('merging two shelves', () => {
     expect(mergeSummary(merged, false)).toContain(summary);
     // Both removals are remembered, so a third phone learns of them too.
     expect(merged.shelf.removed.map((r) => r.id)).toEqual(['a']);
+  });
+
+  it('takes the same one of two edits stamped alike, whichever side merges', () => {
+    const ours = book('a', 6, { title: 'ours' });
+    const theirs = book('a', 6, { title: 'theirs' });
+    expect(titles(mergeShelves(shelf([ours]), shelf([theirs])).shelf)).toEqual(['theirs']);
+    expect(titles(mergeShelves(shelf([theirs]), shelf([ours])).shelf)).toEqual(['theirs']);
+  });
+
+  it('puts the kids in one order on both phones: the first run’s two, then by when each was added', () => {
+    const a = shelf([], [], [new Kid('wren', 'Wren'), new Kid('milo', 'Milo'), new Kid('m1xz00001', 'Ada', null, at(2))]);
+    const b = shelf([], [], [new Kid('wren', 'Wren'), new Kid('milo', 'Milo'), new Kid('m1xz00002', 'Ben', null, at(2))]);
+    const names = (s: Shelf) => s.kids.map((k) => k.name);
+    expect(names(mergeShelves(a, b).shelf)).toEqual(['Wren', 'Milo', 'Ada', 'Ben']);
+    expect(names(mergeShelves(b, a).shelf)).toEqual(['Wren', 'Milo', 'Ada', 'Ben']);
+  });
+
+  it('brings a book back with the readings and take-backs its removal kept', () => {
+    const read = (kid: string, day: number) => ({ kid, at: at(day) });
+    // One phone stamped a reading, took another back and removed the book; the other edited it later.
+    const removed = { ...shelf([]), removed: [{ id: 'a', at: at(6), reads: [read('wren', 4)], takenBack: [read('wren', 3)] }] };
+    const edited = shelf([book('a', 8, { title: 'edited', reads: [read('wren', 3)] })]);
+    for (const [ours, theirs] of [[removed, edited], [edited, removed]]) {
+      const merged = mergeShelves(ours, theirs).shelf;
+      expect(titles(merged)).toEqual(['edited']);
+      expect(merged.books[0].reads.map((r) => r.at.day)).toEqual([4]);
+      expect(merged.books[0].takenBack.map((r) => r.at.day)).toEqual([3]);
+      expect(encodeLibrary(parseLibrary(encodeLibrary(merged)))).toBe(encodeLibrary(merged));
+    }
   });
 
   it('converges when both phones rename the first-run kids, whichever side merges', () => {

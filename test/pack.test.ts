@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createDeflateRaw } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Book, Kid, Library, Moment } from '../src/model';
-import { applyPack, PackError, readPack, writePack } from '../src/pack/pack';
+import { applyPack, damaged, PackError, readPack, writePack } from '../src/pack/pack';
 import { nodeFiles } from '../src/platform/files_node';
 
 let a: string;
@@ -90,14 +90,14 @@ async function bomb(size: number): Promise<Uint8Array> {
 let gigabyteBomb: Promise<Uint8Array> | undefined;
 
 /** A ZIP whose one entry is `deflated` as it is, under `name` (made by hand: no library writes a bomb). */
-function zipOfDeflated(name: string, deflated: Uint8Array): Uint8Array {
+function zipOfDeflated(name: string, deflated: Uint8Array, claimed = 1000): Uint8Array {
   const n = strToU8(name);
   const local = new Uint8Array(30 + n.length);
   const view = new DataView(local.buffer);
   view.setUint32(0, 0x04034b50, true);
   view.setUint16(8, 8, true);
   view.setUint32(18, deflated.length, true);
-  view.setUint32(22, 1000, true); // the size it claims
+  view.setUint32(22, claimed, true); // the size it claims
   view.setUint16(26, n.length, true);
   local.set(n, 30);
   const central = new Uint8Array(46 + n.length);
@@ -105,7 +105,7 @@ function zipOfDeflated(name: string, deflated: Uint8Array): Uint8Array {
   cv.setUint32(0, 0x02014b50, true);
   cv.setUint16(10, 8, true);
   cv.setUint32(20, deflated.length, true);
-  cv.setUint32(24, 1000, true);
+  cv.setUint32(24, claimed, true);
   cv.setUint16(28, n.length, true);
   central.set(n, 46);
   const end = new Uint8Array(22);
@@ -134,7 +134,8 @@ describe('a pack from outside', () => {
     ['a ZIP without library.json', () => zipSync({ 'cover-a.jpg': picture(3) }), 'holds no library.json'],
     ['a library.json that does not read', () => zipSync({ 'library.json': strToU8('{"kids":[],"books":[{"id":"a"}]}') }), /library can't be read: books\[0\]: "added": is required/],
     ['a library.json that is not UTF-8', () => zipSync({ 'library.json': new Uint8Array([0x7b, 0xff, 0x7d]) }), /library can't be read/],
-    ['a library.json expanding to 1 GB', async () => zipOfDeflated('library.json', await (gigabyteBomb ??= bomb(1024 * 1024 * 1024))), /expands past 50 MB/],
+    ['a library.json expanding to 1 GB, saying 1000 bytes', async () => zipOfDeflated('library.json', await (gigabyteBomb ??= bomb(1024 * 1024 * 1024))), damaged],
+    ['a library.json expanding to 1 GB, saying so', async () => zipOfDeflated('library.json', await (gigabyteBomb ??= bomb(1024 * 1024 * 1024)), 0xfffffffe), /expands past 50 MB/],
     ['a cover expanding past 10 MB', () => zipSync({
       'library.json': strToU8(libraryText([{ id: 'a', title: 'A', added, cover: '/x/cover-a.jpg' }])),
       'cover-a.jpg': new Uint8Array(11 * 1024 * 1024),

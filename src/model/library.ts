@@ -1,6 +1,6 @@
 import type { Files } from '../platform/files';
 import { Moment } from './moment';
-import { mergeShelves } from './merge';
+import { latestChange, mergeShelves, withReadingsOf } from './merge';
 import { Book, Kid, sameReading, type Reading } from './records';
 import { encodeLibrary, parseLibrary, parseLibraryInSlices, type Removal, type Shelf } from './library_text';
 
@@ -26,9 +26,11 @@ type Listener = () => void;
 /** One change asked for, replayable on any shelf, with the caller waiting for its write. */
 type Change = { apply(shelf: Shelf): Shelf; resolve(): void; reject(error: unknown): void };
 
-/** The removals with `id` taken off at `at`, one entry per id. */
-function removing(removed: readonly Removal[], id: string, at: Moment): Removal[] {
-  return [...removed.filter((r) => r.id !== id), { id, at }];
+/** The removals with `id` taken off at `at`, one entry per id; a book's readings go with it. */
+function removing(removed: readonly Removal[], id: string, at: Moment, book?: Book): Removal[] {
+  const earlier = removed.filter((r) => r.id === id);
+  const removal = withReadingsOf({ id, at }, ...earlier, ...(book ? [book] : []));
+  return [...removed.filter((r) => r.id !== id), removal];
 }
 
 /** A fresh id for every record whose id an earlier one already has, so no edit lands on two. */
@@ -49,6 +51,16 @@ function uniqueIds<T extends { id: string }>(records: T[], fresh: () => string, 
 const coverName = /^cover-[^/\\]+\.jpg$/;
 
 /**
+ * Where a merge writes the cover that comes with `book` until the library naming it is saved:
+ * beside its place, marked with the moment of the card it goes with. The name tells the next
+ * open of an interrupted merge whether the card it goes with was saved.
+ */
+export function incomingCover(book: Book): string {
+  return `${book.cover}.incoming-${book.updated.micros.toString(36)}`;
+}
+const incomingName = /^(cover-[^/\\]+\.jpg)\.incoming-([0-9a-z]+)$/;
+
+/**
  * The one store: the shelf's books and the family's kids, mirrored in `library.json`.
  *
  * A change shows in `books` and `kids` at once and is written by the next save. A change whose
@@ -67,6 +79,8 @@ export class Library {
   /** Changes asked for while a save is writing; the next save writes them together. */
   private waiting: Change[] = [];
   private writing: Change[] | null = null;
+  /** The latest moment any change here was stamped with, or undefined until it is first needed. */
+  private latest: number | undefined;
 
   private constructor(
     readonly files: Files,
@@ -109,6 +123,8 @@ export class Library {
       } catch (error) {
         throw new LibraryFileError(file, (error as Error).message, { cause: error });
       }
+      // What a save stopped in its write left: the library it would have replaced is whole.
+      if (!readOnly && layer.exists(tmp)) await layer.remove(tmp).catch(() => {});
     } else if (layer.exists(tmp)) {
       try {
         shelf = await parseLibraryInSlices(await layer.readText(tmp));
@@ -120,6 +136,7 @@ export class Library {
       }
     }
     shelf ??= { kids: [new Kid('wren', 'Wren'), new Kid('milo', 'Milo')], books: [], removed: [], unknown: Object.create(null) };
+    if (!readOnly) await settleIncomingCovers(layer, shelf);
     const fresh = () => Moment.uniqueMicros().toString(36);
     return new Library(
       layer,
@@ -150,7 +167,7 @@ export class Library {
 
   /** Puts a new book first, or a book with a known id in its place; either way it is changed now. */
   upsert(book: Book): Promise<void> {
-    const changed = book.with({ updated: Moment.now() });
+    const changed = book.with({ updated: this.stamp() });
     return this.change((shelf) => {
       const at = shelf.books.findIndex((b) => b.id === changed.id);
       // The readings are the store's: an edited card never takes back one stamped meanwhile.
@@ -182,7 +199,7 @@ export class Library {
 
   /** Puts new books first, in the order given, in one save; every book is changed now. */
   addBooks(books: readonly Book[]): Promise<void> {
-    const now = Moment.now();
+    const now = this.stamp();
     const changed = books.map((b) => b.with({ updated: now }));
     const ids = new Set(changed.map((b) => b.id));
     return this.change((shelf) => ({ ...shelf, books: [...changed, ...shelf.books.filter((b) => !ids.has(b.id))] }));
@@ -190,11 +207,11 @@ export class Library {
 
   /** Takes the book off the shelf; once the file no longer names its cover, the cover goes too. */
   async remove(book: Book): Promise<void> {
-    const at = Moment.now();
+    const at = this.stamp();
     await this.change((shelf) => ({
       ...shelf,
       books: shelf.books.filter((b) => b.id !== book.id),
-      removed: removing(shelf.removed, book.id, at),
+      removed: removing(shelf.removed, book.id, at, shelf.books.find((b) => b.id === book.id)),
     }));
     if (book.cover !== null) await this.dropCover(book.cover);
   }
@@ -204,7 +221,10 @@ export class Library {
    * it, removals kept, nothing lost. `theirs` must already name covers of this directory.
    */
   merge(theirs: Shelf): Promise<void> {
-    return this.change((shelf) => mergeShelves(this.mergeable(theirs, shelf), theirs).shelf);
+    const done = this.change((shelf) => mergeShelves(this.mergeable(theirs, shelf), theirs).shelf);
+    // What came in may be later than anything here: no change after it is stamped earlier.
+    this.latest = undefined;
+    return done;
   }
 
   /**
@@ -252,7 +272,7 @@ export class Library {
 
   /** Adds a kid at the end, or puts a kid with a known id in its place; either way it is changed now. */
   saveKid(kid: Kid): Promise<void> {
-    const changed = kid.with({ updated: Moment.now() });
+    const changed = kid.with({ updated: this.stamp() });
     return this.change((shelf) => {
       const at = shelf.kids.findIndex((k) => k.id === changed.id);
       return { ...shelf, kids: at < 0 ? [...shelf.kids, changed] : shelf.kids.with(at, changed) };
@@ -260,12 +280,24 @@ export class Library {
   }
 
   removeKid(kid: Kid): Promise<void> {
-    const at = Moment.now();
+    const at = this.stamp();
     return this.change((shelf) => ({
       ...shelf,
       kids: shelf.kids.filter((k) => k.id !== kid.id),
       removed: removing(shelf.removed, kid.id, at),
     }));
+  }
+
+  /**
+   * The moment to stamp a change with: the clock, or just after the latest change the shelf holds
+   * when that is later. A clock that runs behind another phone's, or was set back, then never
+   * stamps a change earlier than the one it replaces, so a merge never takes it for the older.
+   */
+  private stamp(): Moment {
+    this.latest ??= latestChange(this.shown);
+    const micros = Math.max(Moment.now().micros, this.latest + 1);
+    this.latest = micros;
+    return Moment.fromMicros(micros);
   }
 
   private change(apply: (shelf: Shelf) => Shelf): Promise<void> {
@@ -304,8 +336,14 @@ export class Library {
 
   private async write(shelf: Shelf): Promise<void> {
     const tmp = this.file + '.tmp';
-    await this.files.writeText(tmp, encodeLibrary(shelf));
-    await this.files.rename(tmp, this.file);
+    try {
+      await this.files.writeText(tmp, encodeLibrary(shelf));
+      await this.files.rename(tmp, this.file);
+    } catch (error) {
+      // A change taken back leaves nothing of it behind: no later open may take it for the library.
+      if (this.files.exists(this.file)) await this.files.remove(tmp).catch(() => {});
+      throw error;
+    }
   }
 
   private tell() {
@@ -336,6 +374,22 @@ async function setAsideFile(layer: Files, file: string, now: Moment): Promise<st
   for (let n = 2; layer.exists(aside); n++) aside = `${file}.unreadable-${stamp}-${n}`;
   await layer.rename(file, aside);
   return aside;
+}
+
+/**
+ * A merge stopped between its covers and its save, or between its save and moving them into
+ * place, leaves covers under names of their own: each goes into place when the card it came with
+ * was saved, and is cleared when it was not.
+ */
+async function settleIncomingCovers(layer: Files, shelf: Shelf) {
+  for (const name of layer.list()) {
+    const m = incomingName.exec(name);
+    if (m === null) continue;
+    const path = `${layer.dir}/${name}`;
+    const cover = `${layer.dir}/${m[1]}`;
+    const saved = shelf.books.some((b) => b.cover === cover && b.updated.micros.toString(36) === m[2]);
+    await (saved ? layer.rename(path, cover) : layer.remove(path)).catch(() => {});
+  }
 }
 
 /** A browser that stopped in the middle of a write leaves its swap file; no write is under way at open. */

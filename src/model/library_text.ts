@@ -2,10 +2,14 @@
 // parser, which is several times faster than ours; ours reads the rest and says what is wrong.
 import { deeperThan, isJsonObject, jsonKind, maxJsonDepth, parseJson, type JsonObject, type JsonValue } from '../json';
 import { Moment } from './moment';
-import { Book, Kid, wholeNumberKeys } from './records';
+import { Book, Kid, readings, readingJson, type Reading, wholeNumberKeys } from './records';
 
-/** A book or kid taken off, remembered so that a merge can tell a removal from a record never had. */
-export type Removal = { readonly id: string; readonly at: Moment };
+/**
+ * A book or kid taken off, remembered so that a merge can tell a removal from a record never had.
+ * A book's readings and take-backs go with its removal: should another phone's later edit bring
+ * the book back, it comes back with them, as it would have had the removal come after.
+ */
+export type Removal = { readonly id: string; readonly at: Moment; readonly reads?: readonly Reading[]; readonly takenBack?: readonly Reading[] };
 
 /** Everything the file holds, as one value: a change makes a new one. */
 export type Shelf = {
@@ -47,9 +51,21 @@ function readRemovals(top: JsonObject): Removal[] {
     if (typeof id !== 'string') throw new Error(`${where}: "id" must be text, found ${jsonKind(id)}`);
     const moment = typeof at === 'string' ? Moment.parse(at) : null;
     if (moment === null) throw new Error(`${where}: "at" must be a date-time, found ${jsonKind(at)}`);
-    return { id, at: moment };
+    if (element.reads === undefined && element.takenBack === undefined) return { id, at: moment };
+    try {
+      return { id, at: moment, reads: readings(element.reads, 'reads'), takenBack: readings(element.takenBack, 'takenBack') };
+    } catch (error) {
+      throw new Error(`${where}: ${(error as Error).message}`, { cause: error });
+    }
   });
 }
+
+const removalJson = (r: Removal) => ({
+  id: r.id,
+  at: r.at.toStamp(),
+  ...(r.reads !== undefined && r.reads.length > 0 && { reads: r.reads.map(readingJson) }),
+  ...(r.takenBack !== undefined && r.takenBack.length > 0 && { takenBack: r.takenBack.map(readingJson) }),
+});
 
 /**
  * A whole-number field of a book written with a fraction or exponent ("aloud": 3.0): the one thing
@@ -165,7 +181,7 @@ export function encodeLibrary(shelf: Shelf): string {
   return JSON.stringify({
     kids: shelf.kids.map((k) => k.toJson()),
     books: shelf.books.map((b) => b.toJson()),
-    removed: shelf.removed.map((r) => ({ id: r.id, at: r.at.toIso() })),
+    removed: shelf.removed.map(removalJson),
     ...shelf.unknown,
   });
 }

@@ -1,93 +1,186 @@
-// Two phones' shelves made one, record by record: the later change wins (a tie keeps this phone's),
-// and a removal wins over a record not changed after it. Nothing else is lost: a record only one
-// side has is kept, and the removals of both are remembered.
-import type { Shelf } from './library_text';
+// Two phones' shelves made one, record by record: the later change wins, and a removal wins over a
+// record not changed after it. Nothing else is lost: a record only one side has is kept, and the
+// removals of both are remembered, with the readings of what they removed.
+//
+// The result is the same whichever phone merges, and in whatever order three phones merge: two
+// changes stamped alike are told apart by their content, readings and take-backs are unions, and
+// both lists come out in one order worked out from the records alone.
+import type { Removal, Shelf } from './library_text';
 import type { Moment } from './moment';
 import { readingKey, sameReading, type Book, type Kid, type Reading } from './records';
 
 export type MergeCount = { added: number; updated: number; removed: number };
-export type Merged = { shelf: Shelf; books: MergeCount; kids: MergeCount };
+export type Merged = {
+  shelf: Shelf;
+  books: MergeCount;
+  kids: MergeCount;
+  /** The books whose card came from the other shelf: their covers are the other shelf's too. */
+  theirBooks: ReadonlySet<string>;
+};
 
 type Record = { readonly id: string; toJson(): object };
+
+/** The record's content but its readings, which are merged apart from it: the tie-break of two changes stamped alike. */
+const content = (record: Record) => JSON.stringify({ ...record.toJson(), reads: undefined, takenBack: undefined });
 
 function mergeRecords<T extends Record>(
   ours: readonly T[],
   theirs: readonly T[],
   updatedOf: (record: T) => number,
   gone: (record: T) => boolean,
-  combine: (winner: T, mine: T, other: T) => T = (winner) => winner,
-): { records: T[]; fresh: T[]; count: MergeCount } {
+  combine: (winner: T, mine: T, other: T | undefined) => T,
+): { records: T[]; theirs: Set<string>; count: MergeCount } {
   const count = { added: 0, updated: 0, removed: 0 };
   const theirsById = new Map(theirs.map((t) => [t.id, t]));
   const records: T[] = [];
+  const fromTheirs = new Set<string>();
   for (const mine of ours) {
     const other = theirsById.get(mine.id);
     theirsById.delete(mine.id);
-    const later = other !== undefined && updatedOf(other) > updatedOf(mine) ? other : mine;
-    const winner = other === undefined ? mine : combine(later, mine, other);
+    const later = other === undefined ? mine : laterOf(mine, other, updatedOf);
+    const winner = combine(later, mine, other);
     if (gone(winner)) {
       count.removed++;
       continue;
     }
+    if (later !== mine) fromTheirs.add(mine.id);
     if (winner !== mine && JSON.stringify(winner.toJson()) !== JSON.stringify(mine.toJson())) count.updated++;
     records.push(winner);
   }
-  const fresh = [...theirsById.values()].filter((t) => !gone(t));
-  count.added = fresh.length;
-  return { records, fresh, count };
+  for (const other of theirsById.values()) {
+    const winner = combine(other, other, undefined);
+    if (gone(winner)) continue;
+    count.added++;
+    fromTheirs.add(other.id);
+    records.push(winner);
+  }
+  return { records, theirs: fromTheirs, count };
+}
+
+function laterOf<T extends Record>(mine: T, other: T, updatedOf: (record: T) => number): T {
+  const a = updatedOf(mine);
+  const b = updatedOf(other);
+  if (a !== b) return b > a ? other : mine;
+  const ca = content(mine);
+  const cb = content(other);
+  return cb > ca ? other : mine;
 }
 
 export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
-  const removedAt = new Map<string, Moment>();
-  for (const r of [...ours.removed, ...theirs.removed]) {
-    const known = removedAt.get(r.id);
-    if (known === undefined || known.micros < r.at.micros) removedAt.set(r.id, r.at);
-  }
+  const removals = mergeRemovals(ours.removed, theirs.removed);
   const goneAfter = (id: string, updated: number) => {
-    const at = removedAt.get(id);
-    return at !== undefined && updated <= at.micros;
+    const removal = removals.get(id);
+    return removal !== undefined && updated <= removal.at.micros;
   };
   const bookUpdated = (b: Book) => b.updated.micros;
   // A kid from an older file was never changed since: older than any change.
   const kidUpdated = (k: Kid) => k.updated?.micros ?? -Infinity;
 
-  const books = mergeRecords(ours.books, theirs.books, bookUpdated, (b) => goneAfter(b.id, bookUpdated(b)), withAllReadings);
-  const kids = mergeRecords(ours.kids, theirs.kids, kidUpdated, (k) => goneAfter(k.id, kidUpdated(k)));
-  // New books take their place on the shelf by when their cards were made, newest first.
-  const allBooks =
-    books.fresh.length === 0
-      ? books.records
-      : [...books.records, ...books.fresh].sort((a, b) => b.added.micros - a.added.micros);
+  const books = mergeRecords(ours.books, theirs.books, bookUpdated, (b) => goneAfter(b.id, bookUpdated(b)), (winner, mine, other) =>
+    withAllReadings(winner, [mine, other, removals.get(winner.id)]),
+  );
+  // The readings of a book that stays removed stay with its removal.
+  for (const b of [...ours.books, ...theirs.books]) {
+    const removal = removals.get(b.id);
+    if (removal !== undefined && goneAfter(b.id, bookUpdated(b))) removals.set(b.id, withReadingsOf(removal, b));
+  }
+  const kids = mergeRecords(ours.kids, theirs.kids, kidUpdated, (k) => goneAfter(k.id, kidUpdated(k)), (winner) => winner);
   const unknown = { ...theirs.unknown, ...ours.unknown };
   return {
     shelf: {
-      kids: [...kids.records, ...kids.fresh],
-      books: allBooks,
-      removed: [...removedAt].map(([id, at]) => ({ id, at })),
+      kids: kids.records.sort(kidOrder),
+      books: books.records.sort(bookOrder),
+      removed: [...removals.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
       unknown,
     },
     books: books.count,
     kids: kids.count,
+    theirBooks: books.theirs,
   };
 }
 
-/**
- * The winning record with the readings of both phones: every reading counts once, and one taken
- * back on either phone stays taken back.
- */
-function withAllReadings(winner: Book, mine: Book, other: Book): Book {
-  const takenBack = unique([...mine.takenBack, ...other.takenBack], readingKey);
+/** The books by when their cards were made, newest first, as the shelf keeps them; cards made in one moment by id. */
+function bookOrder(a: Book, b: Book): number {
+  return b.added.micros - a.added.micros || compareIds(b.id, a.id);
+}
+
+/** The first run's two kids first, then the others in the order their ids were made. */
+const firstKids = ['wren', 'milo'];
+function kidOrder(a: Kid, b: Kid): number {
+  const ra = firstKids.indexOf(a.id) >>> 0;
+  const rb = firstKids.indexOf(b.id) >>> 0;
+  return ra !== rb ? (ra < rb ? -1 : 1) : compareIds(a.id, b.id);
+}
+
+/** Ids made from the clock in base 36 sort by when they were made: a shorter one is earlier. */
+function compareIds(a: string, b: string): number {
+  if (a.length !== b.length) return a.length - b.length;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** One removal per id, the latest, with the readings of every removal of it. */
+function mergeRemovals(ours: readonly Removal[], theirs: readonly Removal[]): Map<string, Removal> {
+  const byId = new Map<string, Removal>();
+  for (const r of [...ours, ...theirs]) {
+    const known = byId.get(r.id);
+    if (known === undefined) {
+      byId.set(r.id, r);
+      continue;
+    }
+    const later = known.at.micros >= r.at.micros ? known : r;
+    byId.set(r.id, withReadingsOf({ id: r.id, at: later.at }, known, r));
+  }
+  return byId;
+}
+
+type WithReadings = { readonly reads?: readonly Reading[]; readonly takenBack?: readonly Reading[] };
+
+/** The readings of every source, each once and oldest first, less those taken back on any. */
+function allReadings(sources: readonly (WithReadings | undefined)[]): { reads: Reading[]; takenBack: Reading[] } {
+  const takenBack = unique(sources.flatMap((s) => s?.takenBack ?? []), readingKey).sort(byMoment);
   const gone = new Set(takenBack.map(readingKey));
-  const reads = unique([...mine.reads, ...other.reads], readingKey)
+  const reads = unique(sources.flatMap((s) => s?.reads ?? []), readingKey)
     .filter((r) => !gone.has(readingKey(r)))
-    .sort((a, b) => a.at.micros - b.at.micros);
+    .sort(byMoment);
+  return { reads, takenBack };
+}
+
+/** The removal with the readings and take-backs of `sources` added to its own. */
+export function withReadingsOf(removal: Removal, ...sources: WithReadings[]): Removal {
+  const { reads, takenBack } = allReadings([removal, ...sources]);
+  return { id: removal.id, at: removal.at, ...(reads.length > 0 && { reads }), ...(takenBack.length > 0 && { takenBack }) };
+}
+
+/**
+ * The winning record with the readings of both phones and of any removal of it: every reading
+ * counts once, and one taken back anywhere stays taken back.
+ */
+function withAllReadings(winner: Book, sources: readonly (WithReadings | undefined)[]): Book {
+  const { reads, takenBack } = allReadings(sources);
   const same = (a: readonly Reading[], b: readonly Reading[]) => a.length === b.length && a.every((r, i) => sameReading(r, b[i]));
   return same(reads, winner.reads) && same(takenBack, winner.takenBack) ? winner : winner.with({ reads, takenBack });
 }
 
+const byMoment = (a: Reading, b: Reading) => a.at.micros - b.at.micros || (a.kid < b.kid ? -1 : a.kid > b.kid ? 1 : 0);
+
 function unique<T>(list: readonly T[], key: (item: T) => string): T[] {
   const seen = new Set<string>();
   return list.filter((item) => !seen.has(key(item)) && (seen.add(key(item)), true));
+}
+
+/** The latest change of a shelf, in microseconds: no change made after it may be stamped earlier. */
+export function latestChange(shelf: Shelf): number {
+  let latest = -Infinity;
+  for (const b of shelf.books) latest = Math.max(latest, b.updated.micros);
+  for (const k of shelf.kids) if (k.updated !== null) latest = Math.max(latest, k.updated.micros);
+  for (const r of shelf.removed) latest = Math.max(latest, r.at.micros);
+  return latest;
+}
+
+/** How far the shelf's latest change lies ahead of `now`, in whole days (0 when it does not). */
+export function daysAhead(shelf: Shelf, now: Moment): number {
+  const ahead = latestChange(shelf) - now.micros;
+  return ahead > 24 * 3600 * 1_000_000 ? Math.floor(ahead / (24 * 3600 * 1_000_000)) : 0;
 }
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

@@ -14,6 +14,7 @@ export class Moment {
   // reads two for each of thousands of books, and a shelf rarely needs them.
   #micros: number | undefined;
   #text: string | undefined;
+  #stamp: string | undefined;
   #date: Date | undefined;
 
   private constructor(micros: number | undefined, text?: string) {
@@ -55,7 +56,32 @@ export class Moment {
 
   /** Reads ISO 8601 text; without a zone it is local time. Gives null when the text is not a date-time. */
   static parse(text: string): Moment | null {
-    return Moment.parseWritten(text) ?? Moment.parseIso(text);
+    return Moment.parseWritten(text) ?? Moment.parseStamp(text) ?? Moment.parseIso(text);
+  }
+
+  /**
+   * The form `toStamp` writes, checked digit by digit as `parseWritten` does: local time with its
+   * offset from UTC, which names one instant whatever the zone or the hour the clocks repeat.
+   */
+  private static parseStamp(text: string): Moment | undefined {
+    const length = text.length;
+    if (length !== 29 && length !== 32) return undefined;
+    const zone = length - 6;
+    const sign = text.charCodeAt(zone);
+    if ((sign !== 0x2b && sign !== 0x2d) || text.charCodeAt(zone + 3) !== 0x3a) return undefined;
+    const local = Moment.parseWritten(text.slice(0, zone));
+    if (local === undefined) return undefined;
+    const hours = twoDigits(text, zone + 1);
+    const minutes = twoDigits(text, zone + 4);
+    if (!(hours <= 18 && minutes <= 59)) return undefined;
+    const offset = (sign === 0x2d ? -1 : 1) * (hours * 60 + minutes) * 60_000_000;
+    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    const days = daysFromEpoch(year, twoDigits(text, 5), twoDigits(text, 8));
+    const time = ((twoDigits(text, 11) * 60 + twoDigits(text, 14)) * 60 + twoDigits(text, 17)) * 1_000_000;
+    const micro = (twoDigits(text, 20) * 10 + digit(text, 22)) * 1000 + (zone === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25));
+    const moment = new Moment(days * plainDay + time + micro - offset);
+    moment.#stamp = text;
+    return moment;
   }
 
   /**
@@ -150,6 +176,20 @@ export class Moment {
     return this.#text;
   }
 
+  /**
+   * Local time with its offset from UTC, `yyyy-MM-ddTHH:mm:ss.mmm+01:00` (three more digits when
+   * there are microseconds): for the moments a merge compares, which must order alike across a
+   * change of the clocks and across two phones in different zones.
+   */
+  toStamp(): string {
+    if (this.#stamp === undefined) {
+      const offset = -this.local().getTimezoneOffset();
+      const size = Math.abs(offset);
+      this.#stamp = `${this.toIso()}${offset < 0 ? '-' : '+'}${pad(Math.floor(size / 60), 2)}:${pad(size % 60, 2)}`;
+    }
+    return this.#stamp;
+  }
+
   /** For `newId`: microseconds that never repeat within one run of the app. */
   static uniqueMicros(): number {
     const micros = Math.max(Math.round((performance.timeOrigin + performance.now()) * 1000), lastNow + 1);
@@ -198,6 +238,16 @@ function digit(text: string, at: number): number {
 }
 
 const twoDigits = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+
+/** Days from 1 January 1970 to the given day of the proleptic Gregorian calendar. */
+function daysFromEpoch(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
 
 function daysIn(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;

@@ -84,7 +84,7 @@ export type Reading = { readonly kid: string; readonly at: Moment };
 /** Shared by every book with no readings, which is most of them. */
 const noReadings: readonly Reading[] = Object.freeze([]);
 
-function readings(list: JsonValue | undefined, key: 'reads' | 'takenBack'): readonly Reading[] {
+export function readings(list: JsonValue | undefined, key: 'reads' | 'takenBack'): readonly Reading[] {
   if (list === undefined || list === null || (Array.isArray(list) && list.length === 0)) return noReadings;
   if (!Array.isArray(list)) throw new RecordError(key, `expected a list, found ${jsonKind(list)}`);
   return list.map((element, index) => {
@@ -96,7 +96,7 @@ function readings(list: JsonValue | undefined, key: 'reads' | 'takenBack'): read
   });
 }
 
-const readingJson = (r: Reading) => ({ kid: r.kid, at: r.at.toIso() });
+export const readingJson = (r: Reading) => ({ kid: r.kid, at: r.at.toStamp() });
 
 /** One text per stamp: the kid and the moment. */
 export const readingKey = (reading: Reading) => `${reading.kid}@${reading.at.micros}`;
@@ -194,7 +194,7 @@ export class Book implements BookFields {
       alone: this.alone,
       note: this.note,
       added: this.added.toIso(),
-      updated: this.updated.toIso(),
+      updated: this.updated.toStamp(),
       reads: this.reads.map(readingJson),
       ...(this.takenBack.length > 0 && { takenBack: this.takenBack.map(readingJson) }),
       ...this.unknown,
@@ -249,7 +249,7 @@ export class Kid {
       id: this.id,
       name: this.name,
       birthday: this.birthday?.toIso() ?? null,
-      updated: this.updated?.toIso() ?? null,
+      updated: this.updated?.toStamp() ?? null,
       ...this.unknown,
     };
   }

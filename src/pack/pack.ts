@@ -2,8 +2,10 @@
 // phone or to merge two phones' shelves. Packs are written by us and read from anywhere, so reading
 // checks everything before anything is written.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { encodeLibrary, mergeShelves, Moment, parseLibrary, ReadOnlyError, type Library, type Merged, type Shelf } from '../model';
-import { listEntries, looksLikeZip, readEntry, ZipError } from './zip_read';
+import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, ReadOnlyError, type Library, type Merged, type Shelf } from '../model';
+import { daysAhead } from '../model/merge';
+import { fromOutside } from '../model/outside';
+import { dataSpans, listEntries, looksLikeZip, readEntry, streamEntry, ZipDamage, ZipError, type ZipEntry } from './zip_read';
 
 export const packLimits = {
   entries: 50_000,
@@ -60,82 +62,163 @@ export async function writePack(library: Library): Promise<Blob> {
   return new Blob(chunks as BlobPart[], { type: 'application/zip' });
 }
 
-/** A pack read and checked: its shelf, with covers already named as this phone will keep them. */
-export type Pack = { shelf: Shelf; covers: Map<string, Uint8Array> };
+/** Where one cover lies in the pack's file. */
+type CoverEntry = { entry: ZipEntry; span: { start: number; end: number } };
+
+/**
+ * A pack read and checked: its shelf, with covers already named as this phone will keep them, and
+ * where in the file each of those covers lies. The covers are read again, one at a time, when the
+ * pack is merged: they are never all in memory.
+ */
+export type Pack = {
+  shelf: Shelf;
+  file: Blob;
+  covers: Map<string, CoverEntry>;
+  /** How many whole days the pack's latest change lies ahead of this phone's clock; 0 when not a day. */
+  daysAhead: number;
+};
+
+export const damaged = 'This pack is damaged; nothing was changed.';
 
 /**
  * Reads a pack for this library's directory. Refuses, with the reason, anything that is not a ZIP
- * holding a readable `library.json`, and any pack past the limits. Only covers that a book of the
- * pack names as its own ("cover-<its id>.jpg") are taken; every other entry is left unread.
+ * holding a readable `library.json`, any pack past the limits, and any pack whose entries are not
+ * whole: a size or checksum that does not match, two entries sharing bytes. Only covers that a
+ * book of the pack names as its own ("cover-<its id>.jpg") are taken; every other entry is left
+ * unread. Texts, ages and years past what a card holds are cut or dropped.
  */
-export async function readPack(file: Blob, dir: string, limits = packLimits): Promise<Pack> {
+export async function readPack(file: Blob, dir: string, limits = packLimits, now = Moment.now()): Promise<Pack> {
   if (!(await looksLikeZip(file))) throw new PackError("This file isn't an Inkwold pack.");
   try {
     const entries = await listEntries(file, limits.entries);
     const library = entries.find((e) => e.name === 'library.json');
     if (!library) throw new PackError("This file isn't an Inkwold pack: it holds no library.json.");
-    let total = 0;
-    const read = async (entry: (typeof entries)[number], max: number) => {
-      const bytes = await readEntry(file, entry, Math.min(max, limits.total - total));
-      total += bytes.length;
-      return bytes;
-    };
+    const byName = new Map(entries.filter((e) => coverName.test(e.name)).map((e) => [e.name, e]));
+    const read = new Totals(limits.total);
+    const libraryBytes = await readEntry(file, library, (await dataSpans(file, [library])).get(library)!, limits.library, read.tooBig(library, limits.library));
+    read.add(libraryBytes.length);
     let shelf: Shelf;
     try {
-      shelf = parseLibrary(new TextDecoder('utf-8', { fatal: true }).decode(await read(library, limits.library)));
+      shelf = fromOutside(parseLibrary(new TextDecoder('utf-8', { fatal: true }).decode(libraryBytes)), now.year);
     } catch (error) {
-      if (error instanceof ZipError) throw error;
       throw new PackError(`The pack's library can't be read: ${(error as Error).message}.`);
     }
-    const byName = new Map(entries.filter((e) => coverName.test(e.name)).map((e) => [e.name, e]));
-    const covers = new Map<string, Uint8Array>();
-    const books = [];
-    for (const book of shelf.books) {
+    const named = new Map<string, ZipEntry>();
+    const books = shelf.books.map((book) => {
       const own = `cover-${book.id}.jpg`;
       const entry = book.cover !== null && nameOf(book.cover) === own ? byName.get(own) : undefined;
-      if (entry === undefined || !coverName.test(own)) {
-        books.push(book.cover === null ? book : book.with({ cover: null }));
-        continue;
-      }
-      if (!covers.has(own)) covers.set(own, await read(entry, limits.cover));
-      books.push(book.with({ cover: `${dir}/${own}` }));
+      if (entry === undefined || !coverName.test(own)) return book.cover === null ? book : book.with({ cover: null });
+      named.set(own, entry);
+      return book.with({ cover: `${dir}/${own}` });
+    });
+    const spans = await dataSpans(file, [library, ...named.values()]);
+    const covers = new Map<string, CoverEntry>();
+    for (const [name, entry] of named) {
+      const span = spans.get(entry)!;
+      // Read through once, to refuse a damaged pack before anything is merged.
+      await streamEntry(file, entry, span, limits.cover, (piece) => read.add(piece.length), read.tooBig(entry, limits.cover));
+      covers.set(name, { entry, span });
     }
-    return { shelf: { ...shelf, books }, covers };
+    const merged = { ...shelf, books };
+    return { shelf: merged, file, covers, daysAhead: daysAhead(merged, now) };
   } catch (error) {
     if (error instanceof PackError) throw error;
+    if (error instanceof ZipDamage) throw new PackError(damaged);
     if (error instanceof ZipError) throw new PackError(`This pack can't be opened: ${error.message}.`);
     throw error;
   }
 }
+
+/** The bytes read from one pack, all entries together, cut off at the pack's limit. */
+class Totals {
+  private count = 0;
+  constructor(private readonly max: number) {}
+
+  add(bytes: number) {
+    this.count += bytes;
+    if (this.count > this.max) throw new ZipError(`it expands past ${mb(this.max)} in all`);
+  }
+
+  tooBig(entry: ZipEntry, max: number) {
+    return () => new ZipError(`${entry.name} expands past ${mb(max)}`);
+  }
+}
+
+const mb = (bytes: number) => (bytes >= 1024 * 1024 * 1024 ? `${bytes / 1024 / 1024 / 1024} GB` : `${Math.round(bytes / 1024 / 1024)} MB`);
 
 /** What opening the pack would do to this shelf now. */
 export function planMerge(library: Library, pack: Pack): Merged {
   return mergeShelves(library.mergeable(pack.shelf), pack.shelf);
 }
 
+/** Whether opening the pack would leave this shelf as it is. */
+export function changesNothing(library: Library, pack: Pack): boolean {
+  const ours = library.mergeable(pack.shelf);
+  return library.files.exists(library.file) && encodeLibrary(mergeShelves(ours, pack.shelf).shelf) === encodeLibrary(ours);
+}
+
+/** How many copies of the library as it was before a merge are kept; older ones go. */
+export const keptBeforeMerge = 3;
+
 /**
  * Merges the pack in: the library as it was is kept beside it first (never over another such
- * copy), then the covers of the books the pack brings are written, then the merged library in one save.
+ * copy; only the last few are kept), then the covers of the books whose cards the pack brings are
+ * written under names of their own, then the merged library in one save, and only then are those
+ * covers moved into place. A merge that fails leaves every file that was there as it was; one
+ * stopped midway leaves covers that the next open finishes or clears (see `Library.open`).
  */
 export async function applyPack(library: Library, pack: Pack, now = Moment.now()): Promise<Merged> {
   if (library.readOnly) throw new ReadOnlyError();
   const plan = planMerge(library, pack);
   const files = library.files;
-  if (files.exists(library.file)) {
-    const stamp = now.toIso().replace(/[:.]/g, '-');
-    let aside = `${library.file}.before-merge-${stamp}`;
-    for (let n = 2; files.exists(aside); n++) aside = `${library.file}.before-merge-${stamp}-${n}`;
-    await files.writeText(aside, library.savedText());
-  }
-  const theirs = new Set(pack.shelf.books);
-  for (const book of plan.shelf.books) {
-    if (!theirs.has(book) || book.cover === null) continue;
-    const bytes = pack.covers.get(nameOf(book.cover));
-    if (bytes) await files.writeBytes(book.cover, bytes);
-  }
+  if (files.exists(library.file)) await keepBeforeMerge(library, now);
+  const incoming: [string, string][] = [];
   const before = library.books.flatMap((b) => (b.cover === null ? [] : [b.cover]));
-  await library.merge(pack.shelf);
+  try {
+    for (const book of plan.shelf.books) {
+      if (!plan.theirBooks.has(book.id) || book.cover === null) continue;
+      const cover = pack.covers.get(nameOf(book.cover));
+      if (cover === undefined) continue;
+      const bytes = await readEntry(pack.file, cover.entry, cover.span, packLimits.cover, () => new ZipDamage(damaged));
+      const aside = incomingCover(book);
+      await files.writeBytes(aside, bytes);
+      incoming.push([aside, book.cover]);
+    }
+    await library.merge(pack.shelf);
+  } catch (error) {
+    for (const [aside] of incoming) await files.remove(aside).catch(() => {});
+    if (error instanceof ZipDamage) throw new PackError(damaged);
+    throw error;
+  }
+  // The merge is made. Each cover goes into place beside the card it came with, not one edited
+  // here while the pack was read; one that cannot be moved now is moved at the next open.
+  const saved = new Set(library.savedContents().books.filter((b) => b.cover !== null).map(incomingCover));
+  for (const [aside, cover] of incoming) await (saved.has(aside) ? files.rename(aside, cover) : files.remove(aside)).catch(() => {});
   // A picture whose book the pack replaced with one that has none, or removed, is not kept.
   for (const cover of before) await library.dropCover(cover);
   return plan;
+}
+
+async function keepBeforeMerge(library: Library, now: Moment) {
+  const files = library.files;
+  const stamp = now.toIso().replace(/[:.]/g, '-');
+  let aside = `${library.file}.before-merge-${stamp}`;
+  for (let n = 2; files.exists(aside); n++) aside = `${library.file}.before-merge-${stamp}-${n}`;
+  await files.writeText(aside, library.savedText());
+  const kept = files
+    .list()
+    .filter((name) => name.startsWith('library.json.before-merge-'))
+    .sort(byStamp);
+  for (const name of kept.slice(0, -keptBeforeMerge)) await files.remove(`${library.dir}/${name}`).catch(() => {});
+}
+
+/** Copies kept before a merge, oldest first: by their moment, then by the number a second one of a moment gets. */
+function byStamp(a: string, b: string): number {
+  const split = (name: string) => {
+    const m = /^(.*?T\d\d-\d\d-\d\d-\d+)(?:-(\d+))?$/.exec(name.slice('library.json.before-merge-'.length));
+    return m ? [m[1], Number(m[2] ?? 1)] as const : [name, 0] as const;
+  };
+  const [sa, na] = split(a);
+  const [sb, nb] = split(b);
+  return sa < sb ? -1 : sa > sb ? 1 : na - nb;
 }

@@ -66,6 +66,24 @@ describe('merging two shelves', () => {
     }
   });
 
+  // The suite runs in Berlin, where on 25 October 2026 the clocks go back from 03:00 to 02:00.
+  it('orders changes across the hour the clocks repeat, and across zones, once written and read back', () => {
+    const firstPass = Moment.fromMicros(Date.UTC(2026, 9, 25, 0, 30) * 1000); // 02:30 summer time
+    const secondPass = Moment.fromMicros(Date.UTC(2026, 9, 25, 1, 10) * 1000); // 02:10 winter time
+    const edited = shelf([book('a', 1, { updated: firstPass })]);
+    const removed = { ...shelf([]), removed: [{ id: 'a', at: secondPass }] };
+    const [a, b] = [edited, removed].map((s) => parseLibrary(encodeLibrary(s)));
+    expect(b.removed[0].at.micros).toBe(secondPass.micros);
+    expect(titles(mergeShelves(a, b).shelf)).toEqual([]);
+    expect(titles(mergeShelves(b, a).shelf)).toEqual([]);
+    expect(encodeLibrary(removed)).toContain('"at":"2026-10-25T02:10:00.000+01:00"');
+    // Another phone's zone: the same instant, whatever the local time it is written in.
+    for (const text of ['2026-10-25T10:10:00.000+09:00', '2026-10-24T21:10:00.000-04:00', '2026-10-25T01:10:00.000123+00:00']) {
+      expect(Moment.parse(text)!.micros - secondPass.micros).toBe(text.endsWith('123+00:00') ? 123 : 0);
+      expect(parseLibrary(encodeLibrary({ ...removed, removed: [{ id: 'a', at: Moment.parse(text)! }] })).removed[0].at.toStamp()).toBe(text);
+    }
+  });
+
   it('converges when both phones rename the first-run kids, whichever side merges', () => {
     const a = shelf([], [], [new Kid('wren', 'Wren A', null, at(3)), new Kid('milo', 'Milo', null, null)]);
     const b = shelf([], [], [new Kid('wren', 'Wren B', null, at(4)), new Kid('milo', 'Milo B', null, at(2))]);

@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/clock_setup.ts'],
     // Its modules name each other without file endings, which only a bundler follows.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

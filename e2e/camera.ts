@@ -1,5 +1,6 @@
 // Barcode videos for Chromium's fake camera, and a fixture that starts a browser filming one.
-import { test as base, chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { setClock, test as base } from './clock';
 import bwipjs from 'bwip-js/node';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -71,6 +72,7 @@ export const test = base.extend<CameraFixtures>({
         permissions: allowCamera ? ['camera'] : [],
       });
       opened.push({ browser, context });
+      await setClock(context);
       const page = await context.newPage();
       return page;
     });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './clock';
 import { bookJson, CardPage, framesUntil, listFiles, openApp, openBlankCard, readLibrary, readText, ShelfPage, type LibraryJson, writeBytes } from './pages';
 
 const kids = [

@@ -1,6 +1,7 @@
 // What a family sees when the phone cannot write: the change is not shown, not kept, and no later
 // save writes it. A folder where the temporary file must go makes every write fail for real.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './clock';
 import { bookJson, CardPage, kidEntry, listFiles, openApp, readLibrary, ShelfPage, writeBytes, type LibraryJson } from './pages';
 
 const library = (): LibraryJson => ({
@@ -8,9 +9,11 @@ const library = (): LibraryJson => ({
   books: [bookJson('x', 'Gruffalo', { aloud: 7, cover: '/opfs/cover-x.jpg' }), bookJson('y', 'Zog', { aloud: 4 })],
 });
 
+// Not empty, so that no clearing of a stale temporary file takes the folder away.
 const breakWrites = (page: Page) =>
   page.evaluate(async () => {
-    await (await navigator.storage.getDirectory()).getDirectoryHandle('library.json.tmp', { create: true });
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('library.json.tmp', { create: true });
+    await folder.getFileHandle('in-the-way', { create: true });
   });
 const mendWrites = (page: Page) =>
   page.evaluate(async () => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { fileLayerCases } from '../test/file_layer_cases';
 
 for (const kind of ['opfs', 'capacitor'] as const) {

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { kidEntry, openApp, readLibrary, ShelfPage } from './pages';
+import { type Page } from '@playwright/test';
+import { expect, test } from './clock';
+import { bookJson, kidEntry, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 const names = (page: Page) => page.locator('.kid-name');
 const nameDialog = (page: Page) => page.getByRole('dialog', { name: 'Name' });
@@ -122,10 +123,33 @@ test('a kid can be removed while there is more than one', async ({ page }) => {
   await openKids(page);
   await expect(page.getByRole('button', { name: 'Remove' })).toHaveCount(2);
   await kidEntry(page, 'Wren').getByRole('button', { name: 'Remove' }).click();
+  const ask = page.getByRole('dialog', { name: 'Remove Wren?' });
+  await expect(ask).toContainText('No readings of theirs are stamped yet.');
+  await ask.getByRole('button', { name: 'KEEP' }).click();
+  await expect(names(page)).toHaveText(['Wren', 'Milo']);
+  await kidEntry(page, 'Wren').getByRole('button', { name: 'Remove' }).click();
+  await ask.getByRole('button', { name: 'REMOVE' }).click();
   await expect(names(page)).toHaveText(['Milo']);
   await expect(page.getByRole('button', { name: 'Remove' })).toHaveCount(0);
   await expect.poll(async () => (await readLibrary(page))?.kids).toEqual([{ id: 'milo', name: 'Milo', birthday: null, updated: null }]);
   expect((await readLibrary(page))!.removed).toEqual([{ id: 'wren', at: expect.any(String) }]);
+});
+
+test('removing a kid asks first, and their readings go from the cards with them', async ({ page }) => {
+  const reads = [{ kid: 'ada', at: '2026-05-01T19:00:00.000' }, { kid: 'ada', at: '2026-05-02T19:00:00.000' }, { kid: 'bo', at: '2026-05-03T19:00:00.000' }];
+  await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: null }, { id: 'bo', name: 'Bo', birthday: null }], books: [bookJson('g', 'The Gruffalo', { reads })] });
+  await new ShelfPage(page).openKids();
+  await kidEntry(page, 'Ada').getByRole('button', { name: 'Remove' }).click();
+  const ask = page.getByRole('dialog', { name: 'Remove Ada?' });
+  await expect(ask).toContainText('Their 2 readings go too.');
+  await page.screenshot({ path: shot('kid-remove.png') });
+  await ask.getByRole('button', { name: 'REMOVE' }).click();
+  await expect(names(page)).toHaveText(['Bo']);
+  await page.goBack();
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: 'The Gruffalo', exact: true }).click();
+  await expect(page.locator('.slip-stamp')).toHaveCount(1);
+  await expect(page.locator('.slip-stamp')).toHaveAccessibleName(/^Read with Bo on 3 MAY 2026$/);
 });
 
 function isoDay(d: Date) {
@@ -138,6 +162,7 @@ test('a change that cannot be written says so', async ({ page }) => {
     await (await navigator.storage.getDirectory()).getDirectoryHandle('library.json.tmp', { create: true });
   });
   await kidEntry(page, 'Wren').getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('dialog', { name: 'Remove Wren?' }).getByRole('button', { name: 'REMOVE' }).click();
   await expect(page.getByRole('status')).toHaveText("Couldn't save the change.");
   expect(await readLibrary(page)).toBeNull();
 });

@@ -1,4 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
+import { setClock } from './clock';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -52,6 +53,7 @@ test('the app is installable: its manifest parses with icons, and a service work
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'allow',
   });
+  await setClock(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await offlineReady(page);
@@ -104,6 +106,7 @@ test('served under a sub-path, the app starts, installs its worker there, and st
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/inkwold/`;
   const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 412, height: 915 } });
+  await setClock(context);
   try {
     const page = await context.newPage();
     await page.goto(base);

@@ -1,7 +1,12 @@
 // Two phones, each a browser context with a file system of its own, passing packs between them.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, setClock, test } from './clock';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { CardPage, listFiles, openBlankCard, readLibrary, readText, ShelfPage, shot, writeCoverImage, writeFiles } from './pages';
+
+/** A library's text read with every moment as the instant it names: a merge writes moments with their offset. */
+const instants = (text: string | null) =>
+  JSON.parse(text!, (_key, value) => (typeof value === 'string' && /^\d{4}-\d\d-\d\dT[\d:.]+([+-]\d\d:\d\d)?$/.test(value) ? Date.parse(value) : value));
 
 const updated = '2025-03-01T09:00:00.000';
 const book = (id: string, title: string, added: string, extra: object = {}) => ({
@@ -22,6 +27,7 @@ const libraryA = {
 
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ baseURL: 'http://127.0.0.1:4173', viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  await setClock(context);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
@@ -37,12 +43,12 @@ async function pack(page: Page): Promise<string> {
   return (await file.path())!;
 }
 
-async function openPack(page: Page, path: string, expected: string) {
+async function openPack(page: Page, path: string, expected: string, title = 'Open this pack?') {
   await page.getByRole('button', { name: 'More' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Open a pack' }).click();
   await (await chooser).setFiles(path);
-  const dialog = page.getByRole('dialog', { name: 'Open this pack?' });
+  const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toContainText(expected);
   return dialog;
 }
@@ -67,7 +73,7 @@ test('a pack moves a shelf to an empty phone, and brings changes back the other 
   await dialog.getByRole('button', { name: 'MERGE' }).click();
   await expect(b.locator('.message')).toHaveText('Added 3 books and 2 kids.');
   await b.screenshot({ path: shot('merge-done.png') });
-  expect(await readText(b, 'library.json')).toBe(await readText(a, 'library.json'));
+  expect(instants(await readText(b, 'library.json'))).toEqual(instants(await readText(a, 'library.json')));
   for (const cover of ['cover-x.jpg', 'cover-y.jpg']) expect(await bytesOf(b, cover)).toEqual(await bytesOf(a, cover));
   expect(await listFiles(b)).toEqual(['cover-x.jpg', 'cover-y.jpg', 'library.json']);
   await expect(new ShelfPage(b).tab('Ada')).toBeVisible();
@@ -105,10 +111,14 @@ test('a pack moves a shelf to an empty phone, and brings changes back the other 
   const names = await listFiles(a);
   expect(names.filter((n) => !n.startsWith('library.json.before-merge-'))).toEqual(['cover-x.jpg', 'library.json']);
   expect(names.filter((n) => n.startsWith('library.json.before-merge-'))).toHaveLength(1);
-  // The pack from B left nothing unread on disk, and a CANCEL changes nothing.
+  // The pack from B left nothing unread on disk; opened again, it has nothing to change.
   const kept = await readText(a, 'library.json');
-  await (await openPack(a, fromB, 'Nothing would change')).getByRole('button', { name: 'CANCEL' }).click();
+  const nothing = await openPack(a, fromB, 'This shelf already has everything in the pack.', 'Nothing to change.');
+  await expect(nothing.getByRole('button')).toHaveText(['OK']);
+  await nothing.getByRole('button', { name: 'OK' }).click();
+  await expect(nothing).toBeHidden();
   expect(await readText(a, 'library.json')).toBe(kept);
+  expect((await listFiles(a)).filter((n) => n.startsWith('library.json.before-merge-'))).toHaveLength(1);
 });
 
 test('a file that is not a pack is refused with a message, and nothing is written', async ({ browser }, info) => {
@@ -156,6 +166,8 @@ test('a pack shared to the installed app is posted to the worker and opens the m
   const packed = await pack(a);
 
   const context = await browser.newContext({ baseURL: 'http://127.0.0.1:4173', viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+
+  await setClock(context);
   const b = await context.newPage();
   await b.goto('/');
   await b.evaluate(() => navigator.serviceWorker.ready);

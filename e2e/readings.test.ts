@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { bookJson, CardPage, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 // A file written before readings were kept: no "reads" anywhere.
@@ -27,7 +27,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await expect(page.locator('.slip-stamp')).toHaveCount(3);
   await expect.poll(async () => (await readLibrary(page))?.books[0].reads?.map((r) => r.kid)).toEqual(['wren', 'wren', 'milo']);
   const reads = (await readLibrary(page))!.books[0].reads!;
-  for (const r of reads) expect(r.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}$/);
+  for (const r of reads) expect(r.at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3,6}[+-]\d{2}:\d{2}$/);
   await expect(page.locator('.due-line').filter({ hasText: 'Wren' }).locator('.due-reads')).toHaveText(`read 2×, last ${short}`);
   await expect(page.locator('.due-line').filter({ hasText: 'Milo' }).locator('.due-reads')).toHaveText(`read 1×, last ${short}`);
   await page.waitForTimeout(600);

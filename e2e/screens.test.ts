@@ -1,5 +1,5 @@
 // Screenshots of every screen at phone size, saved to be looked at (see `shot`).
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { bookJson, CardPage, openApp, openBlankCard, ShelfPage, writeCoverImage, shot } from './pages';
 
 const library = {

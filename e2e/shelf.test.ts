@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { bookJson, kidEntry, listFiles, openApp, readLibrary, ShelfPage, writeCoverImage, type LibraryJson } from './pages';
 
 const today = new Date();

@@ -1,7 +1,7 @@
 // Every screen on a small phone, a tall one and a phone turned sideways: the card page scrolls
 // to every kid's line, the date picker keeps its grid centred and its height, the kids screen
 // draws its top bar at once, a tab switch shows the head of its list.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { birthdayMonthsAgo, bookJson, framesUntil, openApp, ShelfPage, shot } from './pages';
 
 const sizes = [

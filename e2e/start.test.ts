@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, setClock, test } from './clock';
 import { shelfFaces } from '../src/ui/first_faces';
 import { bookJson, listFiles, openApp, readText } from './pages';
 
@@ -54,6 +54,7 @@ test('the top bar is typed in Special Elite at 26 in ink on paper, the body in C
 
 test('the page declares its one light theme, so a dark-mode browser leaves the paper as paper', async ({ browser }) => {
   const context = await browser.newContext({ colorScheme: 'dark', baseURL: 'http://127.0.0.1:4173' });
+  await setClock(context);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();

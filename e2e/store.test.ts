@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 
 test('the store writes library.json into the browser file system and reads it back after a reload', async ({ page }) => {
   await page.goto('http://127.0.0.1:4174/');

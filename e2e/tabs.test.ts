@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './clock';
 import { bookJson, CardPage, openApp, openBlankCard, readLibrary, ShelfPage, shot } from './pages';
 
 test('a second tab shows the shelf read only, then takes over with the first tab’s last save when it closes', async ({ context }) => {

@@ -203,5 +203,5 @@ describe('random histories of two and three phones', () => {
     } finally {
       await rm(root, { recursive: true, force: true });
     }
-  }, 240_000);
+  }, Math.max(240_000, histories * 250));
 });

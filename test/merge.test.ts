@@ -16,7 +16,7 @@ describe('merging two shelves', () => {
   it.each([
     ['both edited, theirs later: theirs', [book('a', 5, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['theirs'], 'Updates 1.'],
     ['both edited, ours later: ours', [book('a', 7, { title: 'ours' })], [book('a', 6, { title: 'theirs' })], ['ours'], 'Nothing would change'],
-    ['a book only they have: added', [book('a', 2)], [book('a', 2), book('b', 2)], ['Book b', 'Book a'], 'Adds 1 book.'],
+    ['a book only they have: added', [book('a', 2)], [book('a', 2), book('b', 2)], ['Book a', 'Book b'], 'Adds 1 book.'],
   ])('%s', (_, ours, theirs, expected, summary) => {
     const merged = mergeShelves(shelf(ours), shelf(theirs));
     expect(titles(merged.shelf)).toEqual(expected);
@@ -50,6 +50,10 @@ describe('merging two shelves', () => {
     const names = (s: Shelf) => s.kids.map((k) => k.name);
     expect(names(mergeShelves(a, b).shelf)).toEqual(['Wren', 'Milo', 'Ada', 'Ben']);
     expect(names(mergeShelves(b, a).shelf)).toEqual(['Wren', 'Milo', 'Ada', 'Ben']);
+    // A restore keeps the family's order as it comes, whatever the ids.
+    const family = shelf([], [], [new Kid('zed', 'Zed'), new Kid('ada', 'Ada'), new Kid('wren', 'Wren')]);
+    expect(names(mergeShelves(shelf([]), family).shelf)).toEqual(['Zed', 'Ada', 'Wren']);
+    expect(names(mergeShelves(family, family).shelf)).toEqual(['Zed', 'Ada', 'Wren']);
   });
 
   it('brings a book back with the readings and take-backs its removal kept', () => {

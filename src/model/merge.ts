@@ -88,8 +88,8 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
   const unknown = { ...theirs.unknown, ...ours.unknown };
   return {
     shelf: {
-      kids: kids.records.sort(kidOrder),
-      books: books.records.sort(bookOrder),
+      kids: inOrder(kids.records, [ours.kids, theirs.kids], kidOrder),
+      books: inOrder(books.records, [ours.books, theirs.books], bookOrder),
       removed: [...removals.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
       unknown,
     },
@@ -97,6 +97,91 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
     kids: kids.count,
     theirBooks: books.theirs,
   };
+}
+
+/**
+ * The records in the order both lists keep them, where they do: a restore keeps the order it
+ * brings, and records only one side has go where that side has them. Where neither list decides
+ * (a record each side added, or the two at odds), `first` does. The same whichever list is ours.
+ */
+function inOrder<T extends { readonly id: string }>(records: readonly T[], lists: readonly (readonly { readonly id: string }[])[], first: (a: T, b: T) => number): T[] {
+  const byId = new Map(records.map((r) => [r.id, r]));
+  const after = new Map<string, Set<string>>();
+  const waitingFor = new Map<string, number>(records.map((r) => [r.id, 0]));
+  for (const list of lists) {
+    let previous: string | null = null;
+    for (const { id } of list) {
+      if (!byId.has(id)) continue;
+      if (previous !== null && previous !== id) {
+        const next: Set<string> = after.get(previous) ?? new Set<string>();
+        if (!next.has(id)) {
+          next.add(id);
+          after.set(previous, next);
+          waitingFor.set(id, waitingFor.get(id)! + 1);
+        }
+      }
+      previous = id;
+    }
+  }
+  const ready = new Heap<T>(first);
+  for (const r of records) if (waitingFor.get(r.id) === 0) ready.push(r);
+  const out: T[] = [];
+  const placed = new Set<string>();
+  while (out.length < records.length) {
+    // The two lists at odds: the first of what is left goes next.
+    if (ready.size === 0) ready.push(records.filter((r) => !placed.has(r.id)).reduce((a, b) => (first(b, a) < 0 ? b : a)));
+    const record = ready.pop();
+    if (placed.has(record.id)) continue;
+    placed.add(record.id);
+    out.push(record);
+    for (const id of after.get(record.id) ?? []) {
+      const left = waitingFor.get(id)! - 1;
+      waitingFor.set(id, left);
+      if (left === 0 && !placed.has(id)) ready.push(byId.get(id)!);
+    }
+  }
+  return out;
+}
+
+/** A binary heap: the least by `compare` first. */
+class Heap<T> {
+  private readonly items: T[] = [];
+  constructor(private readonly compare: (a: T, b: T) => number) {}
+
+  get size() {
+    return this.items.length;
+  }
+
+  push(item: T) {
+    const items = this.items;
+    items.push(item);
+    for (let i = items.length - 1; i > 0; ) {
+      const parent = (i - 1) >> 1;
+      if (this.compare(items[i], items[parent]) >= 0) break;
+      [items[i], items[parent]] = [items[parent], items[i]];
+      i = parent;
+    }
+  }
+
+  pop(): T {
+    const items = this.items;
+    const top = items[0];
+    const last = items.pop()!;
+    if (items.length > 0) {
+      items[0] = last;
+      for (let i = 0; ; ) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let least = i;
+        if (l < items.length && this.compare(items[l], items[least]) < 0) least = l;
+        if (r < items.length && this.compare(items[r], items[least]) < 0) least = r;
+        if (least === i) break;
+        [items[i], items[least]] = [items[least], items[i]];
+        i = least;
+      }
+    }
+    return top;
+  }
 }
 
 /** The books by when their cards were made, newest first, as the shelf keeps them; cards made in one moment by id. */

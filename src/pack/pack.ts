@@ -81,6 +81,13 @@ export type Pack = {
 export const damaged = 'This pack is damaged; nothing was changed.';
 
 /**
+ * How far ahead of this phone's clock a pack's changes may lie. Merged, they move this phone's
+ * stamps on past them, so its later changes still win; past a year they are taken for a clock
+ * set wrong, not a phone that runs fast.
+ */
+export const maxDaysAhead = 366;
+
+/**
  * Reads a pack for this library's directory. Refuses, with the reason, anything that is not a ZIP
  * holding a readable `library.json`, any pack past the limits, and any pack whose entries are not
  * whole: a size or checksum that does not match, two entries sharing bytes. Only covers that a

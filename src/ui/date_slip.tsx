@@ -28,9 +28,13 @@ type DateSlipProps = {
 
 /** The card's date slip: one small stamped date per reading, the kid's initial beside it, newest first. */
 export function DateSlip({ book, kids, fresh, onPress }: DateSlipProps) {
-  if (book.reads.length === 0) return null;
-  const nameOf = (id: string) => kids.find((k) => k.id === id)?.name ?? '?';
-  const newestFirst = [...book.reads].sort((a, b) => b.at.micros - a.at.micros);
+  // The readings of a kid removed from the family went with them; the file keeps them, should
+  // another phone's later change bring the kid back.
+  const family = new Set(kids.map((k) => k.id));
+  const shown = book.reads.filter((r) => family.has(r.kid));
+  if (shown.length === 0) return null;
+  const nameOf = (id: string) => kids.find((k) => k.id === id)!.name;
+  const newestFirst = shown.sort((a, b) => b.at.micros - a.at.micros);
   return (
     <RuledCard padding={14} className="date-slip">
       <CardLabel text="Date slip" />

@@ -63,6 +63,22 @@ export function ConfirmDialog({ close, title, body, no, yes, danger }: ConfirmDi
   );
 }
 
+type NoticeDialogProps = { close: Close<boolean>; title: string; body: ReactNode };
+
+/** A dialog that only tells: one OK. */
+export function NoticeDialog({ close, title, body }: NoticeDialogProps) {
+  return (
+    <Modal title={title} onDismiss={() => close(false)}>
+      <div className="modal-body">{body}</div>
+      <div className="modal-actions">
+        <button type="button" className="text-button" onClick={() => close(true)}>
+          OK
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
 type NameDialogProps = { close: Close<string>; title: string; initial: string };
 
 /** One line of text; SAVE hands back the text trimmed, CANCEL or a tap outside nothing. */

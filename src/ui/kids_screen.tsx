@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 import { Kid, Moment, ReadOnlyError, type Library } from '../model';
 import { DatePickerDialog } from './date_picker';
 import { longDate } from './date_text';
-import { NameDialog } from './dialogs';
+import { ConfirmDialog, NameDialog } from './dialogs';
 import { IconButton } from './icon_button';
 import { Icon } from './icons';
 import { RuledCard } from './look';
@@ -85,7 +85,20 @@ export function KidsScreen({ library }: KidsScreenProps) {
     if (current(kid) && shown()) await pickBirthday(kid);
   };
 
-  const remove = (kid: Kid) => save(library.removeKid(kid));
+  const remove = async (kid: Kid) => {
+    const count = library.books.reduce((n, b) => n + b.reads.filter((r) => r.kid === kid.id).length, 0);
+    const yes = await nav.pushDialog<boolean>((close) => (
+      <ConfirmDialog
+        close={close}
+        title={`Remove ${kid.name}?`}
+        body={count === 0 ? 'No readings of theirs are stamped yet.' : `Their ${count === 1 ? 'reading goes' : `${count} readings go`} too.`}
+        no="KEEP"
+        yes="REMOVE"
+        danger
+      />
+    ));
+    if (yes && current(kid) && shown()) await save(library.removeKid(kid));
+  };
 
   const many = library.kids.length > 1;
   const readings = readingCounts(library);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Moment, mergeSummary, ReadOnlyError, type Library } from '../model';
 import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
 import { onSharedPack, takeSharedPack } from '../platform/shared_pack';
-import { ConfirmDialog, Modal } from './dialogs';
+import { ConfirmDialog, Modal, NoticeDialog } from './dialogs';
 import { useNav, useShown, type Close } from './nav';
 
 type MenuChoice = 'pack' | 'open' | 'csv';
@@ -100,7 +100,7 @@ export function useShelfMenu(library: Library) {
 
   /** Reads a pack, says what it would change, and merges it on MERGE. */
   const openPack = async (file: Blob) => {
-    const { applyPack, PackError, planMerge, readPack } = await packs();
+    const { applyPack, changesNothing, maxDaysAhead, PackError, planMerge, readPack } = await packs();
     let pack;
     try {
       pack = await readPack(file, library.dir);
@@ -109,9 +109,25 @@ export function useShelfMenu(library: Library) {
       return;
     }
     if (!shown()) return;
-    const yes = await nav.pushDialog<boolean>((close) => (
-      <ConfirmDialog close={close} title="Open this pack?" body={mergeSummary(planMerge(library, pack), false)} no="CANCEL" yes="MERGE" />
-    ));
+    const ahead = pack.daysAhead > 0 ? `This pack comes from a phone whose clock is ahead (by ${pack.daysAhead} ${pack.daysAhead === 1 ? 'day' : 'days'}).` : null;
+    if (pack.daysAhead > maxDaysAhead) {
+      const body = `${ahead} Set that phone’s clock right, then pack its shelf again.`;
+      await nav.pushDialog<boolean>((close) => <NoticeDialog close={close} title="Can’t open this pack" body={body} />);
+      return;
+    }
+    if (changesNothing(library, pack)) {
+      const body = 'This shelf already has everything in the pack.';
+      await nav.pushDialog<boolean>((close) => <NoticeDialog close={close} title="Nothing to change." body={body} />);
+      return;
+    }
+    const summary = mergeSummary(planMerge(library, pack), false);
+    const body = ahead === null ? summary : (
+      <>
+        {summary}
+        <span className="modal-note">{ahead} Changes made here after the merge still count as the later ones.</span>
+      </>
+    );
+    const yes = await nav.pushDialog<boolean>((close) => <ConfirmDialog close={close} title="Open this pack?" body={body} no="CANCEL" yes="MERGE" />);
     if (!yes) return;
     try {
       const done = await applyPack(library, pack);

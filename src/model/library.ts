@@ -1,5 +1,6 @@
 import type { Files } from '../platform/files';
 import { Moment } from './moment';
+import { moveKids } from './kids_apart';
 import { latestChange, mergeShelves, withReadingsOf } from './merge';
 import { Book, Kid, sameReading, type Reading } from './records';
 import { encodeLibrary, parseLibrary, parseLibraryInSlices, type Removal, type Shelf } from './library_text';
@@ -220,11 +221,26 @@ export class Library {
    * Merges another phone's shelf into this one, in one save: each record as the later change has
    * it, removals kept, nothing lost. `theirs` must already name covers of this directory.
    */
-  merge(theirs: Shelf): Promise<void> {
-    const done = this.change((shelf) => mergeShelves(this.mergeable(theirs, shelf), theirs).shelf);
+  merge(theirs: Shelf, apart: readonly string[] = []): Promise<void> {
+    const moves = this.apartMoves(apart);
+    const at = this.stamp();
+    const done = this.change((shelf) => mergeShelves(moveKids(this.mergeable(theirs, shelf), moves, at), theirs).shelf);
     // What came in may be later than anything here: no change after it is stamped earlier.
     this.latest = undefined;
     return done;
+  }
+
+  /** New ids for the kids told apart from the other phone's, made once: a change may be applied again. */
+  private apartMoves(apart: readonly string[]): Map<string, string> {
+    return new Map(apart.map((id) => [id, this.newId()]));
+  }
+
+  /**
+   * What a merge with `theirs` would leave, with this shelf's kids named in `apart` told apart from
+   * the other's under their ids.
+   */
+  preview(theirs: Shelf, apart: readonly string[] = []): Shelf {
+    return moveKids(this.mergeable(theirs), this.apartMoves(apart), Moment.now());
   }
 
   /**

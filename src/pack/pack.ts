@@ -3,6 +3,7 @@
 // checks everything before anything is written.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, ReadOnlyError, type Library, type Merged, type Shelf } from '../model';
+import { kidsAtOdds, type KidsAtOdds } from '../model/kids_apart';
 import { daysAhead } from '../model/merge';
 import { fromOutside } from '../model/outside';
 import { dataSpans, listEntries, looksLikeZip, readEntry, streamEntry, ZipDamage, ZipError, type ZipEntry } from './zip_read';
@@ -153,9 +154,14 @@ class Totals {
 
 const mb = (bytes: number) => (bytes >= 1024 * 1024 * 1024 ? `${bytes / 1024 / 1024 / 1024} GB` : `${Math.round(bytes / 1024 / 1024)} MB`);
 
-/** What opening the pack would do to this shelf now. */
-export function planMerge(library: Library, pack: Pack): Merged {
-  return mergeShelves(library.mergeable(pack.shelf), pack.shelf);
+/** What opening the pack would do to this shelf now, with the kids named in `apart` told apart from the pack's. */
+export function planMerge(library: Library, pack: Pack, apart: readonly string[] = []): Merged {
+  return mergeShelves(library.preview(pack.shelf, apart), pack.shelf);
+}
+
+/** The kids this shelf and the pack each made a child of their own under one id: the family is asked about each. */
+export function kidsToAsk(library: Library, pack: Pack): KidsAtOdds[] {
+  return kidsAtOdds(library.mergeable(pack.shelf), pack.shelf);
 }
 
 /** Whether opening the pack would leave this shelf as it is. */
@@ -174,9 +180,9 @@ export const keptBeforeMerge = 3;
  * covers moved into place. A merge that fails leaves every file that was there as it was; one
  * stopped midway leaves covers that the next open finishes or clears (see `Library.open`).
  */
-export async function applyPack(library: Library, pack: Pack, now = Moment.now()): Promise<Merged> {
+export async function applyPack(library: Library, pack: Pack, now = Moment.now(), apart: readonly string[] = []): Promise<Merged> {
   if (library.readOnly) throw new ReadOnlyError();
-  const plan = planMerge(library, pack);
+  const plan = planMerge(library, pack, apart);
   const files = library.files;
   if (files.exists(library.file)) await keepBeforeMerge(library, now);
   const incoming: [string, string][] = [];
@@ -191,7 +197,7 @@ export async function applyPack(library: Library, pack: Pack, now = Moment.now()
       await files.writeBytes(aside, bytes);
       incoming.push([aside, book.cover]);
     }
-    await library.merge(pack.shelf);
+    await library.merge(pack.shelf, apart);
   } catch (error) {
     for (const [aside] of incoming) await files.remove(aside).catch(() => {});
     if (error instanceof ZipDamage) throw new PackError(damaged);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Moment, mergeSummary, ReadOnlyError, type Library } from '../model';
+import { Moment, mergeSummary, ReadOnlyError, type Kid, type Library } from '../model';
+import { longDate } from './date_text';
 import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
 import { onSharedPack, takeSharedPack } from '../platform/shared_pack';
 import { ConfirmDialog, Modal, NoticeDialog } from './dialogs';
@@ -77,6 +78,28 @@ export function usePackLaunches(openPack: (file: Blob) => Promise<void>) {
   }, []);
 }
 
+type SameChildProps = { close: Close<'same' | 'apart'>; ours: Kid; theirs: Kid };
+
+/** Asked of a first-run kid that each phone made a child of its own: one child, or two? */
+function SameChildDialog({ close, ours, theirs }: SameChildProps) {
+  const born = (kid: Kid) => (kid.birthday === null ? 'no birthday yet' : `born ${longDate(kid.birthday.toDate())}`);
+  return (
+    <Modal title={`Are ${ours.name} and ${theirs.name} the same child?`} onDismiss={() => close()}>
+      <p className="modal-body">
+        On this phone: {ours.name}, {born(ours)}. In the pack: {theirs.name}, {born(theirs)}.
+      </p>
+      <div className="modal-actions">
+        <button type="button" className="text-button" onClick={() => close('apart')}>
+          TWO CHILDREN
+        </button>
+        <button type="button" className="text-button" onClick={() => close('same')}>
+          THE SAME CHILD
+        </button>
+      </div>
+    </Modal>
+  );
+}
+
 /** The shelf's more-actions: packing the shelf, opening a pack, the spreadsheet. */
 export function useShelfMenu(library: Library) {
   const nav = useNav();
@@ -100,7 +123,7 @@ export function useShelfMenu(library: Library) {
 
   /** Reads a pack, says what it would change, and merges it on MERGE. */
   const openPack = async (file: Blob) => {
-    const { applyPack, changesNothing, maxDaysAhead, PackError, planMerge, readPack } = await packs();
+    const { applyPack, changesNothing, kidsToAsk, maxDaysAhead, PackError, planMerge, readPack } = await packs();
     let pack;
     try {
       pack = await readPack(file, library.dir);
@@ -120,7 +143,13 @@ export function useShelfMenu(library: Library) {
       await nav.pushDialog<boolean>((close) => <NoticeDialog close={close} title="Nothing to change." body={body} />);
       return;
     }
-    const summary = mergeSummary(planMerge(library, pack), false);
+    const apart: string[] = [];
+    for (const odds of kidsToAsk(library, pack)) {
+      const answer = await nav.pushDialog<'same' | 'apart'>((close) => <SameChildDialog close={close} {...odds} />);
+      if (answer === undefined || !shown()) return;
+      if (answer === 'apart') apart.push(odds.ours.id);
+    }
+    const summary = mergeSummary(planMerge(library, pack, apart), false);
     const body = ahead === null ? summary : (
       <>
         {summary}
@@ -130,7 +159,7 @@ export function useShelfMenu(library: Library) {
     const yes = await nav.pushDialog<boolean>((close) => <ConfirmDialog close={close} title="Open this pack?" body={body} no="CANCEL" yes="MERGE" />);
     if (!yes) return;
     try {
-      const done = await applyPack(library, pack);
+      const done = await applyPack(library, pack, Moment.now(), apart);
       if (shown()) nav.showMessage(mergeSummary(done, true));
     } catch {
       if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't merge the pack: nothing was changed.");

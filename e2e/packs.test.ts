@@ -121,6 +121,41 @@ test('a pack moves a shelf to an empty phone, and brings changes back the other 
   expect((await listFiles(a)).filter((n) => n.startsWith('library.json.before-merge-'))).toHaveLength(1);
 });
 
+test('a pack from a phone whose clock is ahead, where each parent made Wren a child of their own', async ({ browser }) => {
+  const ahead = new Date(Date.now() + 30.5 * 24 * 3600 * 1000).toISOString();
+  const a = await phone(browser);
+  await writeFiles(a, {
+    'library.json': JSON.stringify({
+      kids: [{ id: 'wren', name: 'Ada', birthday: '2021-05-03T00:00:00.000', updated: ahead }, { id: 'milo', name: 'Milo', birthday: null }],
+      books: [book('x', 'The Gruffalo', '2025-02-03T00:00:00.000', { updated: ahead, reads: [{ kid: 'wren', at: '2026-05-01T19:00:00.000' }] })],
+    }),
+  });
+  await a.reload();
+  const packed = await pack(a);
+
+  const b = await phone(browser);
+  await writeFiles(b, {
+    'library.json': JSON.stringify({
+      kids: [{ id: 'wren', name: 'Ben', birthday: '2019-01-02T00:00:00.000', updated }, { id: 'milo', name: 'Milo', birthday: null }],
+      books: [book('x', 'The Gruffalo', '2025-02-03T00:00:00.000', { reads: [{ kid: 'wren', at: '2026-05-02T19:00:00.000' }] })],
+    }),
+  });
+  await b.reload();
+  const same = await openPack(b, packed, 'On this phone: Ben, born January 2, 2019.In the pack: Ada, born May 3, 2021.', 'Are Ben and Ada the same child?');
+  await b.screenshot({ path: shot('merge-same-child.png') });
+  await same.getByRole('button', { name: 'NO, TWO' }).click();
+  const dialog = b.getByRole('dialog', { name: 'Open this pack?' });
+  await expect(dialog).toContainText('This pack comes from a phone whose clock is ahead (by 30 days).');
+  await expect(dialog).toContainText('Adds 1 kid, updates 1.');
+  await b.screenshot({ path: shot('merge-clock-ahead.png') });
+  await dialog.getByRole('button', { name: 'MERGE' }).click();
+  await expect(b.locator('.message')).toHaveText('Added 1 kid, updated 1.');
+  await expect(b.getByRole('tab')).toHaveText(['Ada', 'Ben', 'Milo', 'All']);
+  const kids = (await readLibrary(b))!.kids;
+  const reads = (await readLibrary(b))!.books[0].reads!.map((r) => kids.find((k) => k.id === r.kid)!.name);
+  expect(reads).toEqual(['Ada', 'Ben']);
+});
+
 test('a file that is not a pack is refused with a message, and nothing is written', async ({ browser }, info) => {
   const page = await phone(browser);
   const path = info.outputPath('not-a-pack.zip');

@@ -86,14 +86,17 @@ function SameChildDialog({ close, ours, theirs }: SameChildProps) {
   return (
     <Modal title={`Are ${ours.name} and ${theirs.name} the same child?`} onDismiss={() => close()}>
       <p className="modal-body">
-        On this phone: {ours.name}, {born(ours)}. In the pack: {theirs.name}, {born(theirs)}.
+        On this phone: {ours.name}, {born(ours)}.
+        <br />
+        In the pack: {theirs.name}, {born(theirs)}.
+        <span className="modal-note">Two children each keep their own readings.</span>
       </p>
       <div className="modal-actions">
         <button type="button" className="text-button" onClick={() => close('apart')}>
-          TWO CHILDREN
+          NO, TWO
         </button>
         <button type="button" className="text-button" onClick={() => close('same')}>
-          THE SAME CHILD
+          YES, ONE
         </button>
       </div>
     </Modal>

@@ -382,9 +382,10 @@ test('the card screen’s code waits until needed: opened before it arrives the 
 
 test('when the card screen’s code failed to load in the background, opening a card loads it again', async ({ page }) => {
   await openApp(page, shelfOf(bookJson('owl', 'Owl Babies')));
-  // From this start on the network fails the load once the shelf is idle, then comes back.
+  // From this start on the network fails the load once the shelf is idle, then comes back; and,
+  // as some browsers do, the script's own address stays failed.
   let online = false;
-  await page.route(/\/assets\/card_screen-[^/]+\.js$/, (route) => (online ? route.continue() : route.abort()));
+  await page.route(/\/assets\/card_screen-[^/]+\.js(\?.*)?$/, (route) => (online && new URL(route.request().url()).search !== '' ? route.continue() : route.abort()));
   await page.waitForEvent('requestfailed', (request) => /card_screen-/.test(request.url()));
   await page.waitForTimeout(200);
   online = true;

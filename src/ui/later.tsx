@@ -5,13 +5,25 @@ import { lazy, startTransition, Suspense, useEffect, useState, type ComponentTyp
  * `preload`. Opened before it has arrived, the screen shows `standIn` (its top bar, say) at once;
  * once it has, it is drawn at once.
  */
-export function later<P extends object>(load: () => Promise<ComponentType<P>>, standIn: (props: P) => ReactNode) {
+export function later<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>, standIn: (props: P) => ReactNode) {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  let again = 0;
+  const fetchModule = async (): Promise<M> => {
+    try {
+      return await load();
+    } catch (error) {
+      // A browser may keep a script whose load failed as failed, and fail it again unasked; under
+      // an address of its own it is fetched afresh.
+      const url = failedScript(error);
+      if (url === null) throw error;
+      return (await import(/* @vite-ignore */ `${url}?again=${++again}`)) as M;
+    }
+  };
   // A load that failed (a network gone for a moment) is tried again on the next opening.
   const preload = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
+    (loading ??= fetchModule().then(
+      (module) => (loaded = pick(module)),
       (error: unknown) => {
         loading = null;
         throw error;
@@ -33,6 +45,14 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>, s
     );
   }
   return { Later, preload };
+}
+
+/** The address of one of the app's own scripts that a failed import names, if it names one. */
+function failedScript(error: unknown): string | null {
+  const named = /(https?:\/\/[^\s'"]+?\.js)(?=[\s'"]|$)/.exec(String((error as Error)?.message ?? ''));
+  if (named === null) return null;
+  const url = new URL(named[1]);
+  return url.origin === location.origin && url.search === '' ? url.href : null;
 }
 
 /** Runs `work` once the page has nothing else to do, or after a few seconds at the latest; gives a way to call it off. */

@@ -6,13 +6,15 @@ import { TopBar } from './top_bar';
 
 // The camera and its decoder load only when the scan screen first opens.
 const ScanScreen = later(
-  () => import('./scan_screen').then((m) => m.ScanScreen),
+  () => import('./scan_screen'),
+  (m) => m.ScanScreen,
   () => <div className="scan-loading" />,
 ).Later;
 
 // The card screen (its fields, the lookups, the date slip) stays out of the shelf's start.
 export const cardScreen = later(
-  () => import('./card_screen').then((m) => m.CardScreen),
+  () => import('./card_screen'),
+  (m) => m.CardScreen,
   ({ book }: { book?: Book }) => <TopBar title={book ? 'The card' : 'New card'} back />,
 );
 const CardScreen = cardScreen.Later;

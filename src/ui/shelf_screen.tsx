@@ -113,7 +113,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
 
 // The kids screen and its calendar stay out of the shelf's start.
 const kidsScreen = later(
-  () => import('./kids_screen').then((m) => m.KidsScreen),
+  () => import('./kids_screen'),
+  (m) => m.KidsScreen,
   () => <TopBar title="Kids" back />,
 );
 

@@ -194,6 +194,38 @@ test('a pack opened with the installed app goes to the merge dialog', async ({ b
   await expect(page.getByRole('dialog', { name: 'Open this pack?' })).toContainText('Nothing would change');
 });
 
+test('a pack that reaches a tab which only reads goes to the tab that edits, and says where it went', async ({ browser }) => {
+  const a = await phone(browser);
+  await writeFiles(a, { 'library.json': JSON.stringify(libraryA) });
+  await a.reload();
+  const bytes = Array.from(readFileSync(await pack(a)));
+
+  const context = await browser.newContext({ baseURL: 'http://127.0.0.1:4173', viewport: { width: 412, height: 915 } });
+  await setClock(context);
+  const editing = await context.newPage();
+  await editing.goto('/');
+  await expect(editing.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  // The system opens the pack with the app, in a second window: that one only reads.
+  const reading = await context.newPage();
+  await reading.addInitScript((bytes) => {
+    const file = new File([new Uint8Array(bytes)], 'Inkwold shelf.zip', { type: 'application/zip' });
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: { setConsumer: (consumer: (params: { files: { getFile(): Promise<File> }[] }) => void) => setTimeout(() => consumer({ files: [{ getFile: async () => file }] }), 0) },
+    });
+  }, bytes);
+  await reading.goto('/');
+  await expect(reading.locator('.message')).toHaveText('The pack went to the other Inkwold tab, which edits the shelf.');
+  await expect(reading.getByRole('dialog')).toHaveCount(0);
+  // The family goes to that tab, where the pack waits.
+  await editing.bringToFront();
+  const dialog = editing.getByRole('dialog', { name: 'Open this pack?' });
+  await expect(dialog).toContainText('Adds 3 books and 2 kids.');
+  await dialog.getByRole('button', { name: 'MERGE' }).click();
+  await expect(editing.locator('.message')).toHaveText('Added 3 books and 2 kids.');
+  await context.close();
+});
+
 test('a pack shared to the installed app is posted to the worker and opens the merge dialog once', async ({ browser }) => {
   const a = await phone(browser);
   await writeFiles(a, { 'library.json': JSON.stringify(libraryA) });

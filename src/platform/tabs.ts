@@ -27,3 +27,25 @@ export async function takeEditLock(): Promise<{ taken: Promise<void> } | null> {
   });
   return { taken };
 }
+
+const handOverName = 'inkwold-pack-handed';
+
+/**
+ * Hands a pack that reached a tab that only reads to the tab that edits: a file the system opened
+ * with the app, or one shared to it, lands in whichever window the browser chose.
+ */
+export function handToEditor(pack: Blob): void {
+  const channel = new BroadcastChannel(handOverName);
+  channel.postMessage(pack);
+  channel.close();
+}
+
+/** Calls `take` with each pack another tab hands over; gives the function that stops listening. */
+export function onHandedPack(take: (pack: Blob) => void): () => void {
+  if (typeof BroadcastChannel === 'undefined') return () => {};
+  const channel = new BroadcastChannel(handOverName);
+  channel.onmessage = (event: MessageEvent) => {
+    if (event.data instanceof Blob) take(event.data);
+  };
+  return () => channel.close();
+}

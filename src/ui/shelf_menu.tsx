@@ -3,6 +3,7 @@ import { Moment, mergeSummary, ReadOnlyError, type Kid, type Library } from '../
 import { longDate } from './date_text';
 import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
 import { onSharedPack, takeSharedPack } from '../platform/shared_pack';
+import { handToEditor, onHandedPack } from '../platform/tabs';
 import { ConfirmDialog, Modal, NoticeDialog } from './dialogs';
 import { useNav, useShown, type Close } from './nav';
 
@@ -49,9 +50,10 @@ type LaunchQueue = { setConsumer(consumer: (params: LaunchParams) => void): void
 
 /**
  * A pack opened with the installed app (the system's "Open with" for a .zip) or shared to it goes
- * to `openPack`, once the shelf is there to show what it would change.
+ * to `openPack`, once the shelf is there to show what it would change; in the tab that edits, so
+ * does a pack another tab hands over.
  */
-export function usePackLaunches(openPack: (file: Blob) => Promise<void>) {
+export function usePackLaunches(openPack: (file: Blob) => Promise<void>, editing: boolean) {
   const nav = useNav();
   const open = useRef(openPack);
   useEffect(() => {
@@ -72,7 +74,13 @@ export function usePackLaunches(openPack: (file: Blob) => Promise<void>) {
       );
     };
     look();
-    return onSharedPack(look);
+    // Only the tab that edits takes what another hands over; one that reads would hand it on.
+    const stopHanded = editing ? onHandedPack((file) => void open.current(file)) : () => {};
+    const stopShared = onSharedPack(look);
+    return () => {
+      stopHanded();
+      stopShared();
+    };
     // Once, at the shelf's first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -126,6 +134,11 @@ export function useShelfMenu(library: Library) {
 
   /** Reads a pack, says what it would change, and merges it on MERGE. */
   const openPack = async (file: Blob) => {
+    if (library.readOnly) {
+      handToEditor(file);
+      nav.showMessage('The pack went to the other Inkwold tab, which edits the shelf.');
+      return;
+    }
     const { applyPack, changesNothing, kidsToAsk, maxDaysAhead, PackError, planMerge, readPack } = await packs();
     let pack;
     try {

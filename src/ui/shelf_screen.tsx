@@ -20,7 +20,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const nav = useNav();
   const { openCard, scan } = useShelfActions(lib);
   const { openMenu, openPack, packPicker } = useShelfMenu(lib);
-  usePackLaunches(openPack);
+  usePackLaunches(openPack, !lib.readOnly);
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
   const [_query, setQuery] = useState('');
   const [_searching, setSearching] = useState(false);

@@ -9,7 +9,8 @@ export function openBenchText(count: number, strict: boolean): string {
     aloud: i % 5 ? (i % 20) + 2 : null, alone: i % 4 ? (i % 20) + 8 : null,
     note: i % 6 ? '' : 'Grandma gave it for Christmas; lives on the top shelf.',
     added: `2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00.000`,
-    updated: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T11:00:00.000`,
+    // As a save writes it: with its offset from UTC.
+    updated: `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}T11:00:00.000+01:00`,
     reads: [],
   }));
   const text = JSON.stringify({ kids, books, removed: [] });

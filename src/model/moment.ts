@@ -24,6 +24,7 @@ export class Moment {
 
   /** The whole number of microseconds since the epoch. */
   get micros(): number {
+    if (this.#micros === undefined && this.#stamp !== undefined) this.#micros = stampMicros(this.#stamp);
     if (this.#micros === undefined) {
       const text = this.#text!;
       const start = plainDayStart(twoDigits(text, 0) * 100 + twoDigits(text, 2), twoDigits(text, 5), twoDigits(text, 8));
@@ -61,7 +62,8 @@ export class Moment {
 
   /**
    * The form `toStamp` writes, checked digit by digit as `parseWritten` does: local time with its
-   * offset from UTC, which names one instant whatever the zone or the hour the clocks repeat.
+   * offset from UTC, which names one instant whatever the zone or the hour the clocks repeat. Its
+   * microseconds are worked out when first asked for, as for the local form.
    */
   private static parseStamp(text: string): Moment | undefined {
     const length = text.length;
@@ -69,17 +71,9 @@ export class Moment {
     const zone = length - 6;
     const sign = text.charCodeAt(zone);
     if ((sign !== 0x2b && sign !== 0x2d) || text.charCodeAt(zone + 3) !== 0x3a) return undefined;
-    const local = Moment.parseWritten(text.slice(0, zone));
-    if (local === undefined) return undefined;
-    const hours = twoDigits(text, zone + 1);
-    const minutes = twoDigits(text, zone + 4);
-    if (!(hours <= 18 && minutes <= 59)) return undefined;
-    const offset = (sign === 0x2d ? -1 : 1) * (hours * 60 + minutes) * 60_000_000;
-    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-    const days = daysFromEpoch(year, twoDigits(text, 5), twoDigits(text, 8));
-    const time = ((twoDigits(text, 11) * 60 + twoDigits(text, 14)) * 60 + twoDigits(text, 17)) * 1_000_000;
-    const micro = (twoDigits(text, 20) * 10 + digit(text, 22)) * 1000 + (zone === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25));
-    const moment = new Moment(days * plainDay + time + micro - offset);
+    if (!writtenForm(text, zone)) return undefined;
+    if (!(twoDigits(text, zone + 1) <= 18 && twoDigits(text, zone + 4) <= 59)) return undefined;
+    const moment = new Moment(undefined);
     moment.#stamp = text;
     return moment;
   }
@@ -91,21 +85,11 @@ export class Moment {
    */
   private static parseWritten(text: string): Moment | undefined {
     const length = text.length;
-    if (length !== 23 && length !== 26) return undefined;
-    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return undefined;
-    if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return undefined;
-    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
-    const month = twoDigits(text, 5);
-    const day = twoDigits(text, 8);
-    const micro = length === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25);
-    // Written so that a part that is not a number (a character not a digit) fails it.
-    const valid =
-      year >= 0 && month >= 1 && month <= 12 && day >= 1 && twoDigits(text, 11) <= 23 && twoDigits(text, 14) <= 59 &&
-      twoDigits(text, 17) <= 59 && twoDigits(text, 20) * 10 + digit(text, 22) >= 0 && micro >= 0;
-    if (!valid || day > daysIn(year, month)) return undefined;
+    if ((length !== 23 && length !== 26) || !writtenForm(text, length)) return undefined;
     // Already the text a save writes, unless it spells out zero microseconds.
-    if (length === 23 || micro !== 0) return new Moment(undefined, text);
-    return new Moment(writtenMicros(text, plainDayStart(year, month, day)));
+    if (length === 23 || twoDigits(text, 23) * 10 + digit(text, 25) !== 0) return new Moment(undefined, text);
+    const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+    return new Moment(writtenMicros(text, plainDayStart(year, twoDigits(text, 5), twoDigits(text, 8))));
   }
 
   private static parseIso(text: string): Moment | null {
@@ -238,6 +222,34 @@ function digit(text: string, at: number): number {
 }
 
 const twoDigits = (text: string, at: number) => digit(text, at) * 10 + digit(text, at + 1);
+
+/**
+ * Whether the first `end` characters are a local date-time in the form `toIso` writes: 23 of them,
+ * or 26 with microseconds. Written so that a part that is not a number (a character not a digit)
+ * fails it.
+ */
+function writtenForm(text: string, end: number): boolean {
+  if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d || text.charCodeAt(10) !== 0x54) return false;
+  if (text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a || text.charCodeAt(19) !== 0x2e) return false;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const micro = end === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25);
+  const valid =
+    year >= 0 && month >= 1 && month <= 12 && day >= 1 && twoDigits(text, 11) <= 23 && twoDigits(text, 14) <= 59 &&
+    twoDigits(text, 17) <= 59 && twoDigits(text, 20) * 10 + digit(text, 22) >= 0 && micro >= 0;
+  return valid && day <= daysIn(year, month);
+}
+
+/** The microseconds of a text already found to be in the form `toStamp` writes. */
+function stampMicros(text: string): number {
+  const zone = text.length - 6;
+  const offset = (text.charCodeAt(zone) === 0x2d ? -1 : 1) * (twoDigits(text, zone + 1) * 60 + twoDigits(text, zone + 4)) * 60_000_000;
+  const days = daysFromEpoch(twoDigits(text, 0) * 100 + twoDigits(text, 2), twoDigits(text, 5), twoDigits(text, 8));
+  const time = ((twoDigits(text, 11) * 60 + twoDigits(text, 14)) * 60 + twoDigits(text, 17)) * 1_000_000;
+  const micro = (twoDigits(text, 20) * 10 + digit(text, 22)) * 1000 + (zone === 23 ? 0 : twoDigits(text, 23) * 10 + digit(text, 25));
+  return days * plainDay + time + micro - offset;
+}
 
 /** Days from 1 January 1970 to the given day of the proleptic Gregorian calendar. */
 function daysFromEpoch(year: number, month: number, day: number): number {

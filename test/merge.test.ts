@@ -86,6 +86,9 @@ describe('merging two shelves', () => {
       expect(Moment.parse(text)!.micros - secondPass.micros).toBe(text.endsWith('123+00:00') ? 123 : 0);
       expect(parseLibrary(encodeLibrary({ ...removed, removed: [{ id: 'a', at: Moment.parse(text)! }] })).removed[0].at.toStamp()).toBe(text);
     }
+    for (const text of ['2026-02-30T10:10:00.000+01:00', '2026-10-25T24:10:00.000+01:00', '2026-10-25T10:10:00.000+1:00', '2026-10-25T10:1x:00.000+01:00']) {
+      expect(Moment.parse(text), text).toBeNull();
+    }
   });
 
   it('converges when both phones rename the first-run kids, whichever side merges', () => {

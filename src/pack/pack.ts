@@ -217,7 +217,13 @@ async function keepBeforeMerge(library: Library, now: Moment) {
   const stamp = now.toIso().replace(/[:.]/g, '-');
   let aside = `${library.file}.before-merge-${stamp}`;
   for (let n = 2; files.exists(aside); n++) aside = `${library.file}.before-merge-${stamp}-${n}`;
-  await files.writeText(aside, library.savedText());
+  try {
+    await files.writeText(aside, library.savedText());
+  } catch (error) {
+    // A copy cut short by a full disk is no copy.
+    await files.remove(aside).catch(() => {});
+    throw error;
+  }
   const kept = files
     .list()
     .filter((name) => name.startsWith('library.json.before-merge-'))

@@ -145,7 +145,7 @@ test('removing a kid asks first, and their readings go from the cards with them'
   await page.screenshot({ path: shot('kid-remove.png') });
   await ask.getByRole('button', { name: 'REMOVE' }).click();
   await expect(names(page)).toHaveText(['Bo']);
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await new ShelfPage(page).tab('All').click();
   await page.getByRole('button', { name: 'The Gruffalo', exact: true }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(1);

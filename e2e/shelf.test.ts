@@ -189,7 +189,7 @@ test('removing the selected kid falls back to the All list with no tab selected'
   await kidEntry(page, 'Bo').getByRole('button', { name: 'Remove' }).click();
   await page.getByRole('dialog', { name: 'Remove Bo?' }).getByRole('button', { name: 'REMOVE' }).click();
   await expect(kidEntry(page, 'Bo')).toHaveCount(0);
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab')).toHaveText(['Ada', 'All']);
   await expect(page.locator('[role=tab][aria-selected=true]')).toHaveCount(0);
   await expect(page.getByText(/birthday to see when/)).toHaveCount(0);

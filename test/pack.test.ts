@@ -174,6 +174,21 @@ describe('a pack from outside', () => {
     expect((await readdir(b)).sort()).toEqual(['cover-a.jpg', 'library.json']);
   });
 
+  it('cuts texts past what a card holds and drops ages and years no book has', async () => {
+    const long = 'An owl '.repeat(1_500_000);
+    const text = libraryText([
+      { id: 'a', title: long, author: `${'x'.repeat(499)}😀`, note: long, added, aloud: -6, alone: 29, year: 99999 },
+      { id: 'b', title: 'Fine', added, aloud: 0, alone: 28, year: 1450 },
+    ]);
+    const pack = await readPack(new Blob([zipSync({ 'library.json': strToU8(text) }) as BlobPart]), b);
+    const [cut, fine] = pack.shelf.books;
+    expect([cut.title.length, cut.author.length, cut.note.length]).toEqual([500, 499, 5000]);
+    expect([cut.aloud, cut.alone, cut.year]).toEqual([null, null, null]);
+    expect([fine.title, fine.aloud, fine.alone, fine.year]).toEqual(['Fine', 0, 28, 1450]);
+    const tooLong = libraryText([{ id: 'i'.repeat(101), title: 'A', added }]);
+    await expect(readPack(new Blob([zipSync({ 'library.json': strToU8(tooLong) }) as BlobPart]), b)).rejects.toThrow(/an id longer than 100 characters/);
+  });
+
   it('refuses more than 50,000 entries', async () => {
     const files: Record<string, Uint8Array> = { 'library.json': strToU8(libraryText([])) };
     for (let i = 0; i < 50_001; i++) files[`x${i}`] = new Uint8Array(0);

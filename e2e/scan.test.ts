@@ -151,15 +151,19 @@ test('the back action closes the scan screen with no result and stops the camera
 test('a back pressed the moment the new card shows closes the card, not a step that was still being taken', async ({ cameraApp }) => {
   const page = await cameraApp(await barcodeVideo(`isbn-${isbn978.text}`, [isbn978]));
   await closedNetwork(page);
-  await startScan(page);
-  // Back is pressed in the very task that draws the card, before anything else can run.
+  await openApp(page);
+  // Back is pressed in the very task that draws the card, before anything else can run; watched
+  // for from before the scan opens, as the code can be read in its first pictures.
   await page.evaluate(() => {
     new MutationObserver((_, observer) => {
       if (![...document.querySelectorAll('h1')].some((h) => h.textContent === 'New card')) return;
       observer.disconnect();
       history.back();
+      (window as { pressedBack?: boolean }).pressedBack = true;
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await expect.poll(() => page.evaluate(() => (window as { pressedBack?: boolean }).pressedBack)).toBe(true);
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'New card' })).toHaveCount(0);
   // The history holds the shelf alone again: one more back leaves nothing of the app open.

@@ -1,7 +1,7 @@
 // A static server for a built app that sends text compressed, as a real host would: the load and
 // Lighthouse benchmarks measure what travels, not what lies on disk.
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -13,7 +13,7 @@ const types: Record<string, string> = {
 const compressed = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.wasm']);
 
 export async function serveGzip(dir: string, port: number): Promise<() => Promise<void>> {
-  const server: Server = createServer(async (request, response) => {
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const path = normalize(decodeURIComponent(new URL(request.url!, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path.endsWith('/') ? 'index.html' : path);
     let body: Buffer;
@@ -30,6 +30,9 @@ export async function serveGzip(dir: string, port: number): Promise<() => Promis
       headers['Content-Encoding'] = 'gzip';
     }
     response.writeHead(200, headers).end(body);
+  };
+  const server: Server = createServer((request, response) => {
+    answer(request, response).catch(() => response.writeHead(500).end());
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return () => new Promise((resolve) => server.close(() => resolve()));

@@ -49,6 +49,7 @@ function moment(value: JsonValue | undefined, key: string, required: boolean): M
  */
 function unknownKeys(object: JsonObject, known: ReadonlySet<string>, present: number): JsonObject {
   let count = 0;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- the keys are counted, not read
   for (const _ in object) count++;
   if (count === present) return none;
   let kept: JsonObject | null = null;

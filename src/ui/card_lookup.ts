@@ -37,7 +37,8 @@ export function useLookup({ library, id, isbn, onFound }: LookupInput) {
   useEffect(() => {
     if (request === null) return;
     let shown = true;
-    (async () => {
+    // The lookup never fails: a failure is nothing found.
+    void (async () => {
       const found = await lookupIsbn(request.isbn);
       if (!shown) return;
       if (found === null) {

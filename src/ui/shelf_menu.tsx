@@ -61,8 +61,10 @@ export function usePackLaunches(openPack: (file: Blob) => Promise<void>, editing
   });
   useEffect(() => {
     const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
-    queue?.setConsumer(async ({ files }) => {
-      for (const handle of files) await open.current(await handle.getFile());
+    queue?.setConsumer(({ files }) => {
+      void (async () => {
+        for (const handle of files) await open.current(await handle.getFile());
+      })().catch(() => nav.showMessage("This pack can't be opened."));
     });
     const look = () => {
       void takeSharedPack().then(

@@ -38,3 +38,41 @@ export function nameOrNull(dir: string, path: string): string | null {
     return null;
   }
 }
+
+/**
+ * The index of the directory's file names every layer keeps, so that a cover can be asked about
+ * without waiting: filled by `load`, kept by each write, rename and delete.
+ */
+export class NameIndex {
+  private readonly names = new Set<string>();
+
+  constructor(private readonly dirOf: () => string) {}
+
+  /** Starts afresh with the names a listing gave. */
+  fill(names: Iterable<string>) {
+    this.names.clear();
+    for (const name of names) this.names.add(name);
+  }
+
+  has(path: string): boolean {
+    const name = nameOrNull(this.dirOf(), path);
+    return name !== null && this.names.has(name);
+  }
+
+  added(path: string) {
+    this.names.add(nameIn(this.dirOf(), path));
+  }
+
+  removed(path: string) {
+    this.names.delete(nameIn(this.dirOf(), path));
+  }
+
+  moved(from: string, to: string) {
+    this.removed(from);
+    this.added(to);
+  }
+
+  list(): string[] {
+    return [...this.names];
+  }
+}

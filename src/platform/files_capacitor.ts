@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { nameIn, nameOrNull, type Files } from './files';
+import { nameIn, NameIndex, type Files } from './files';
 
 const directory = Directory.Data;
 
@@ -21,8 +21,8 @@ function fromBase64(data: string): Uint8Array<ArrayBuffer> {
  * when the same code runs in a browser.
  */
 export function capacitorFiles(): Files {
-  const names = new Set<string>();
   let dir = '';
+  const names = new NameIndex(() => dir);
   const name = (path: string) => nameIn(dir, path);
 
   const layer = {
@@ -32,33 +32,28 @@ export function capacitorFiles(): Files {
     async load() {
       const { uri } = await Filesystem.getUri({ directory, path: '' });
       dir = uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
-      names.clear();
+      names.fill([]);
       try {
         const { files } = await Filesystem.readdir({ directory, path: '' });
-        for (const entry of files) if (entry.type === 'file') names.add(entry.name);
+        names.fill(files.filter((entry) => entry.type === 'file').map((entry) => entry.name));
       } catch {
         // A directory never written to may not exist yet: it holds nothing.
         await Filesystem.mkdir({ directory, path: '', recursive: true }).catch(() => {});
       }
     },
-    exists(path: string) {
-      const n = nameOrNull(dir, path);
-      return n !== null && names.has(n);
-    },
-    list() {
-      return [...names];
-    },
+    exists: (path: string) => names.has(path),
+    list: () => names.list(),
     async readText(path: string) {
       const { data } = await Filesystem.readFile({ directory, path: name(path), encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
     },
     async writeText(path: string, text: string) {
       await Filesystem.writeFile({ directory, path: name(path), data: text, encoding: Encoding.UTF8 });
-      names.add(name(path));
+      names.added(path);
     },
     async writeBytes(path: string, bytes: Uint8Array) {
       await Filesystem.writeFile({ directory, path: name(path), data: toBase64(bytes) });
-      names.add(name(path));
+      names.added(path);
     },
     async rename(from: string, to: string) {
       const options = { directory, toDirectory: directory, from: name(from), to: name(to) };
@@ -68,19 +63,18 @@ export function capacitorFiles(): Files {
         // Where the platform will not move onto an existing file, the old one steps aside and is
         // deleted only once the new one is in place. A stop in between leaves the target missing
         // and the source complete, and the store opens its temporary file when the main one is missing.
-        if (!names.has(name(to))) throw error;
+        if (!names.has(to)) throw error;
         const aside = `${name(to)}.old`;
         await Filesystem.deleteFile({ directory, path: aside }).catch(() => {});
         await Filesystem.rename({ ...options, from: name(to), to: aside });
         await Filesystem.rename(options);
         await Filesystem.deleteFile({ directory, path: aside }).catch(() => {});
       }
-      names.delete(name(from));
-      names.add(name(to));
+      names.moved(from, to);
     },
     async remove(path: string) {
       await Filesystem.deleteFile({ directory, path: name(path) });
-      names.delete(name(path));
+      names.removed(path);
     },
     async readBlob(path: string) {
       const { data } = await Filesystem.readFile({ directory, path: name(path) });

@@ -1,8 +1,8 @@
-import { nameIn, nameOrNull, type Files } from './files';
+import { nameIn, NameIndex, type Files } from './files';
 
 /** The browser's Origin Private File System; its root is the documents directory. */
 export function opfsFiles(dir = '/opfs'): Files {
-  const names = new Set<string>();
+  const names = new NameIndex(() => dir);
   let root: FileSystemDirectoryHandle | undefined;
 
   const directory = () => {
@@ -19,25 +19,19 @@ export function opfsFiles(dir = '/opfs'): Files {
       await writable.abort().catch(() => {});
       throw error;
     }
-    names.add(nameIn(dir, path));
+    names.added(path);
   };
 
   return {
     dir,
     async load() {
       root = await navigator.storage.getDirectory();
-      names.clear();
-      for await (const [name, entry] of root.entries()) {
-        if (entry.kind === 'file') names.add(name);
-      }
+      const found: string[] = [];
+      for await (const [name, entry] of root.entries()) if (entry.kind === 'file') found.push(name);
+      names.fill(found);
     },
-    exists(path) {
-      const name = nameOrNull(dir, path);
-      return name !== null && names.has(name);
-    },
-    list() {
-      return [...names];
-    },
+    exists: (path) => names.has(path),
+    list: () => names.list(),
     async readText(path) {
       return (await (await handle(path)).getFile()).text();
     },
@@ -47,12 +41,11 @@ export function opfsFiles(dir = '/opfs'): Files {
       const source = await handle(from);
       // move() replaces an existing file of the target name in the same directory.
       await (source as FileSystemFileHandle & { move(name: string): Promise<void> }).move(nameIn(dir, to));
-      names.delete(nameIn(dir, from));
-      names.add(nameIn(dir, to));
+      names.moved(from, to);
     },
     async remove(path) {
       await directory().removeEntry(nameIn(dir, path));
-      names.delete(nameIn(dir, path));
+      names.removed(path);
     },
     async readBlob(path) {
       return (await handle(path)).getFile();

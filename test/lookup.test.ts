@@ -63,6 +63,8 @@ describe('lookupIsbn', () => {
       { title: 'cafÃ©' }, false],
     ['JSON without charset is UTF-8', { type: 'application/json', body: Buffer.from('{"docs":[{"title":"café"}]}', 'utf8') }, null,
       { title: 'café' }, false],
+    ['a charset named in capitals', { type: 'application/json; Charset="UTF-8"', body: Buffer.from('{"docs":[{"title":"café"}]}', 'utf8') }, null,
+      { title: 'café' }, false],
     ['invalid UTF-8: nothing found there', { type: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xff, 0x7d]) }, nothing, null, true],
     ['a top level that is a list', { body: [{ title: 'T' }] }, nothing, null, true],
     ['a title of the wrong type', olDoc({ title: 12 }), nothing, null, true],

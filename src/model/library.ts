@@ -1,8 +1,9 @@
 import type { Files } from '../platform/files';
 import { Moment } from './moment';
 import { moveKids } from './kids_apart';
-import { latestChange, mergeShelves, withReadingsOf } from './merge';
-import { Book, Kid, sameReading, type Reading } from './records';
+import { withBook, withBooks, withKid, withoutBook, withoutKid, withoutReading, withReading } from './changes';
+import { latestChange, mergeShelves } from './merge';
+import { Book, Kid, type Reading } from './records';
 import { encodeLibrary, parseLibrary, parseLibraryInSlices, type Removal, type Shelf } from './library_text';
 
 export { encodeLibrary, parseLibrary, type Removal, type Shelf };
@@ -26,13 +27,6 @@ type Listener = () => void;
 
 /** One change asked for, replayable on any shelf, with the caller waiting for its write. */
 type Change = { apply(shelf: Shelf): Shelf; resolve(): void; reject(error: unknown): void };
-
-/** The removals with `id` taken off at `at`, one entry per id; a book's readings go with it. */
-function removing(removed: readonly Removal[], id: string, at: Moment, book?: Book): Removal[] {
-  const earlier = removed.filter((r) => r.id === id);
-  const removal = withReadingsOf({ id, at }, ...earlier, ...(book ? [book] : []));
-  return [...removed.filter((r) => r.id !== id), removal];
-}
 
 /** A fresh id for every record whose id an earlier one already has, so no edit lands on two. */
 function uniqueIds<T extends { id: string }>(records: T[], fresh: () => string, renamed: (record: T, id: string) => T): T[] {
@@ -169,51 +163,30 @@ export class Library {
   /** Puts a new book first, or a book with a known id in its place; either way it is changed now. */
   upsert(book: Book): Promise<void> {
     const changed = book.with({ updated: this.stamp() });
-    return this.change((shelf) => {
-      const at = shelf.books.findIndex((b) => b.id === changed.id);
-      // The readings are the store's: an edited card never takes back one stamped meanwhile.
-      const books = at < 0 ? [changed, ...shelf.books] : shelf.books.with(at, changed.with({ reads: shelf.books[at].reads, takenBack: shelf.books[at].takenBack }));
-      return { ...shelf, books };
-    });
+    return this.change((shelf) => withBook(shelf, changed));
   }
 
   /** Stamps a reading of the book with the kid, now; saved at once, like any change. */
   addReading(book: Book, kid: Kid, at = Moment.now()): Promise<void> {
-    return this.changeBook(book, (b) => b.with({ reads: [...b.reads, { kid: kid.id, at }] }));
+    return this.change((shelf) => withReading(shelf, book.id, { kid: kid.id, at }));
   }
 
   /** Takes back one reading stamped by mistake; it is remembered, so no merge brings it back. */
   takeBackReading(book: Book, reading: Reading): Promise<void> {
-    return this.changeBook(book, (b) =>
-      b.with({ reads: b.reads.filter((r) => !sameReading(r, reading)), takenBack: [...b.takenBack, reading] }),
-    );
-  }
-
-  // A reading is not a change of the card: it leaves `updated` alone, so it never decides a merge.
-  private changeBook(book: Book, work: (stored: Book) => Book): Promise<void> {
-    return this.change((shelf) => {
-      const at = shelf.books.findIndex((b) => b.id === book.id);
-      if (at < 0) return shelf;
-      return { ...shelf, books: shelf.books.with(at, work(shelf.books[at])) };
-    });
+    return this.change((shelf) => withoutReading(shelf, book.id, reading));
   }
 
   /** Puts new books first, in the order given, in one save; every book is changed now. */
   addBooks(books: readonly Book[]): Promise<void> {
     const now = this.stamp();
     const changed = books.map((b) => b.with({ updated: now }));
-    const ids = new Set(changed.map((b) => b.id));
-    return this.change((shelf) => ({ ...shelf, books: [...changed, ...shelf.books.filter((b) => !ids.has(b.id))] }));
+    return this.change((shelf) => withBooks(shelf, changed));
   }
 
   /** Takes the book off the shelf; once the file no longer names its cover, the cover goes too. */
   async remove(book: Book): Promise<void> {
     const at = this.stamp();
-    await this.change((shelf) => ({
-      ...shelf,
-      books: shelf.books.filter((b) => b.id !== book.id),
-      removed: removing(shelf.removed, book.id, at, shelf.books.find((b) => b.id === book.id)),
-    }));
+    await this.change((shelf) => withoutBook(shelf, book.id, at));
     if (book.cover !== null) await this.dropCover(book.cover);
   }
 
@@ -289,19 +262,12 @@ export class Library {
   /** Adds a kid at the end, or puts a kid with a known id in its place; either way it is changed now. */
   saveKid(kid: Kid): Promise<void> {
     const changed = kid.with({ updated: this.stamp() });
-    return this.change((shelf) => {
-      const at = shelf.kids.findIndex((k) => k.id === changed.id);
-      return { ...shelf, kids: at < 0 ? [...shelf.kids, changed] : shelf.kids.with(at, changed) };
-    });
+    return this.change((shelf) => withKid(shelf, changed));
   }
 
   removeKid(kid: Kid): Promise<void> {
     const at = this.stamp();
-    return this.change((shelf) => ({
-      ...shelf,
-      kids: shelf.kids.filter((k) => k.id !== kid.id),
-      removed: removing(shelf.removed, kid.id, at),
-    }));
+    return this.change((shelf) => withoutKid(shelf, kid.id, at));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { expect, setClock, test } from './clock';
-import { shelfFaces } from '../src/ui/first_faces';
+import { shelfFaces } from '../src/ui/look/first_faces';
 import { bookJson, listFiles, openApp, readText } from './pages';
 
 test.describe('a library file that cannot be read', () => {

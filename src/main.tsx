@@ -5,7 +5,7 @@ import { Library } from './model';
 import { platformFiles } from './platform/platform_files';
 import { takeEditLock } from './platform/tabs';
 import { InkwoldApp } from './ui/app';
-import { shelfFaces } from './ui/first_faces';
+import { shelfFaces } from './ui/look/first_faces';
 import { UnreadableScreen } from './ui/unreadable_screen';
 
 async function fontsReady() {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { hyphenated } from '../src/ui/look';
+import { hyphenated } from '../src/ui/look/look';
 
 it.each([
   ['words that fit stay whole', 'The Very Hungry', 9, 'The Very Hungry'],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { longDate, shortDayDate } from '../src/ui/date_text';
+import { longDate, shortDayDate } from '../src/ui/look/date_text';
 
 describe('dates as the screens write them', () => {
   // The language's own formatter is the reference: the screens only avoid its cost at start-up.

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { priceCodeHint, ScanReader } from '../src/ui/scan_rules';
+import { priceCodeHint, ScanReader } from '../src/ui/scan/scan_rules';
 
 const isbn = '9780306406157';
 

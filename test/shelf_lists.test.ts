@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { Book, Kid, Moment } from '../src/model';
-import { _forKid, shelfIndex, shelfList } from '../src/ui/shelf_lists';
+import { _forKid, shelfIndex, shelfList } from '../src/ui/shelf/shelf_lists';
 
 const book = (id: string, title: string, author = '') => Book.blank(id, null).with({ title, author });
 const index = shelfIndex([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ageLabel, Book, Kid, Moment, standing } from '../src/model';
-import { _forKid } from '../src/ui/shelf_lists';
+import { _forKid } from '../src/ui/shelf/shelf_lists';
 
 const book = (aloud: number | null, alone: number | null) => ({ ...Book.blank('b', null), aloud, alone }) as Book;
 const kid = new Kid('k', 'Ada', Moment.local(2020, 3, 14));

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { easeIn, stampFrame } from '../src/ui/stamp';
+import { easeIn, stampFrame } from '../src/ui/look/stamp';
 
 it.each([
   [0, 1.7, 0],

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { themeVariables } from '../src/ui/theme_build';
-import variables from '../src/ui/theme_vars.json';
+import { themeVariables } from '../src/ui/look/theme_build';
+import variables from '../src/ui/look/theme_vars.json';
 
 it('ships the theme the palette gives (after a palette change: npx tsx scripts/make_theme.ts)', () => {
   expect(variables).toEqual(themeVariables());

@@ -7,7 +7,7 @@ import { makeDetector } from '../../src/platform/scanner';
 import { capacitorFiles } from '../../src/platform/files_capacitor';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fileLayerCases } from '../../test/file_layer_cases';
-import { Stamp } from '../../src/ui/look';
+import { Stamp } from '../../src/ui/look/look';
 
 let root: Root | undefined;
 

@@ -1,9 +1,9 @@
 import type { Library } from '../model';
 import { NavigatorHost } from './nav';
-import { ShelfScreen } from './shelf_screen';
+import { ShelfScreen } from './shelf/shelf_screen';
 import { LibraryContext } from './store';
-import { buildTheme } from './theme';
-import './look.css';
+import { buildTheme } from './look/theme';
+import './look/look.css';
 import './app.css';
 
 type InkwoldAppProps = { library: Library };

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { InkButton, RuledCard } from './look';
-import { TopBar } from './top_bar';
-import { buildTheme } from './theme';
-import './look.css';
+import { InkButton, RuledCard } from './look/look';
+import { TopBar } from './look/top_bar';
+import { buildTheme } from './look/theme';
+import './look/look.css';
 import './app.css';
 
 type UnreadableScreenProps = {

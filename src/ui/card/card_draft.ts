@@ -1,4 +1,4 @@
-import type { Book, BookFields } from '../model';
+import type { Book, BookFields } from '../../model';
 
 /** What the card screen edits: its own copy of the fields a user or a lookup can change. */
 export type Draft = Pick<BookFields, 'title' | 'author' | 'year' | 'cover' | 'aloud' | 'alone' | 'note'>;

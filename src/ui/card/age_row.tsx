@@ -1,8 +1,8 @@
-import { ageLabel } from '../model';
-import { IconButton } from './icon_button';
-import { Icon, type IconName } from './icons';
-import { CardLabel, Stamp } from './look';
-import type { PaletteColor } from './theme';
+import { ageLabel } from '../../model';
+import { IconButton } from '../look/icon_button';
+import { Icon, type IconName } from '../look/icons';
+import { CardLabel, Stamp } from '../look/look';
+import type { PaletteColor } from '../look/theme';
 
 export const oldestAge = 28;
 

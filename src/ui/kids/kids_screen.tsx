@@ -1,13 +1,13 @@
 import { useReducer } from 'react';
-import { Kid, Moment, ReadOnlyError, type Library } from '../model';
-import { DatePickerDialog } from './date_picker';
-import { longDate } from './date_text';
-import { ConfirmDialog, NameDialog } from './dialogs';
-import { IconButton } from './icon_button';
-import { Icon } from './icons';
-import { RuledCard } from './look';
-import { useNav, useShown } from './nav';
-import { TopBar } from './top_bar';
+import { Kid, Moment, ReadOnlyError, type Library } from '../../model';
+import { DatePickerDialog } from '../look/date_picker';
+import { longDate } from '../look/date_text';
+import { ConfirmDialog, NameDialog } from '../look/dialogs';
+import { IconButton } from '../look/icon_button';
+import { Icon } from '../look/icons';
+import { RuledCard } from '../look/look';
+import { useNav, useShown } from '../nav';
+import { TopBar } from '../look/top_bar';
 import './kids_screen.css';
 
 type KidsScreenProps = { library: Library };

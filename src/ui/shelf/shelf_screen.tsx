@@ -1,15 +1,15 @@
 import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Moment, ReadOnlyError, type Book, type Kid, type Library } from '../model';
+import { Moment, ReadOnlyError, type Book, type Kid, type Library } from '../../model';
 import { _BookCard, _Empty } from './book_card';
-import { IconButton } from './icon_button';
-import { CardLabel, InkButton, RuledCard } from './look';
-import { useNav } from './nav';
-import { later, usePainted, whenIdle, whenSettled } from './later';
+import { IconButton } from '../look/icon_button';
+import { CardLabel, InkButton, RuledCard } from '../look/look';
+import { useNav } from '../nav';
+import { later, usePainted, whenIdle, whenSettled } from '../later';
 import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
-import { useLibraryChanges } from './store';
-import { TopBar } from './top_bar';
+import { useLibraryChanges } from '../store';
+import { TopBar } from '../look/top_bar';
 import { useVirtualList, type VirtualItem } from './virtual_list';
 import './shelf_screen.css';
 
@@ -113,7 +113,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
 
 // The kids screen and its calendar stay out of the shelf's start.
 const kidsScreen = later(
-  () => import('./kids_screen'),
+  () => import('../kids/kids_screen'),
   (m) => m.KidsScreen,
   () => <TopBar title="Kids" back />,
 );

@@ -1,5 +1,5 @@
 import { useEffect, useReducer } from 'react';
-import type { Sweep, SweepRow } from '../sweep/sweep';
+import type { Sweep, SweepRow } from '../../sweep/sweep';
 
 const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
   looking: () => 'Looking it up…',

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { lookupIsbn, saveCover, sourceNames, type Source } from '../lookup';
-import type { Library } from '../model';
+import { lookupIsbn, saveCover, sourceNames, type Source } from '../../lookup';
+import type { Library } from '../../model';
 
 export const notFound = "Couldn't find this one. Type the title below.";
 

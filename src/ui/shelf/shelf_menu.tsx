@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Moment, mergeSummary, ReadOnlyError, type Kid, type Library } from '../model';
-import { longDate } from './date_text';
-import { handOver, lastPacked, notePacked, storageKept } from '../platform/share';
-import { onSharedPack, takeSharedPack } from '../platform/shared_pack';
-import { handToEditor, onHandedPack } from '../platform/tabs';
-import { ConfirmDialog, Modal, NoticeDialog } from './dialogs';
-import { useNav, useShown, type Close } from './nav';
+import { Moment, mergeSummary, ReadOnlyError, type Kid, type Library } from '../../model';
+import { longDate } from '../look/date_text';
+import { handOver, lastPacked, notePacked, storageKept } from '../../platform/share';
+import { onSharedPack, takeSharedPack } from '../../platform/shared_pack';
+import { handToEditor, onHandedPack } from '../../platform/tabs';
+import { ConfirmDialog, Modal, NoticeDialog } from '../look/dialogs';
+import { useNav, useShown, type Close } from '../nav';
 
 type MenuChoice = 'pack' | 'open' | 'csv';
 
@@ -120,7 +120,7 @@ export function useShelfMenu(library: Library) {
   const picker = useRef<HTMLInputElement>(null);
 
   // The pack and spreadsheet code (and the ZIP library) load when first asked for.
-  const packs = () => import('../pack/pack');
+  const packs = () => import('../../pack/pack');
 
   const pack = async () => {
     const { packName, writePack } = await packs();
@@ -129,7 +129,7 @@ export function useShelfMenu(library: Library) {
   };
 
   const spreadsheet = async () => {
-    const [{ shelfCsv }, { packName }] = await Promise.all([import('../pack/csv'), packs()]);
+    const [{ shelfCsv }, { packName }] = await Promise.all([import('../../pack/csv'), packs()]);
     const text = shelfCsv(library.books, library.kids, Moment.now());
     await handOver(new File([text], packName(Moment.now(), 'csv'), { type: 'text/csv;charset=utf-8' }));
   };

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type Ref } from 'react';
-import type { Book } from '../model';
-import type { Files } from '../platform/files';
+import type { Book } from '../../model';
+import type { Files } from '../../platform/files';
 import { letteringSize } from './cover_sizes';
 import { Icon, type IconName } from './icons';
 import { stampDuration, stampFrame } from './stamp';
-import { useLibrary } from './store';
+import { useLibrary } from '../store';
 import type { PaletteColor } from './theme';
 import './look.css';
 

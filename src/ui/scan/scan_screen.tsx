@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { cameraScanner, type ScanFailure, type Scanner } from '../platform/scanner';
-import { IconButton } from './icon_button';
-import { Icon } from './icons';
-import { ReadOnlyError, type Library } from '../model';
-import { Sweep } from '../sweep/sweep';
-import { ConfirmDialog } from './dialogs';
-import { useBackGuard, useNav, type Close } from './nav';
+import { cameraScanner, type ScanFailure, type Scanner } from '../../platform/scanner';
+import { IconButton } from '../look/icon_button';
+import { Icon } from '../look/icons';
+import { ReadOnlyError, type Library } from '../../model';
+import { Sweep } from '../../sweep/sweep';
+import { ConfirmDialog } from '../look/dialogs';
+import { useBackGuard, useNav, type Close } from '../nav';
 import { books, readyTick, SweepPanel, tick } from './sweep_panel';
 import { IsbnDialog, type TypedCode } from './isbn_dialog';
 import { priceCodeHelp, priceCodeHint, ScanReader } from './scan_rules';

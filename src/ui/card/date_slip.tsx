@@ -1,5 +1,5 @@
-import { readingKey, type Book, type Kid, type Reading } from '../model';
-import { CardLabel, RuledCard, Stamp } from './look';
+import { readingKey, type Book, type Kid, type Reading } from '../../model';
+import { CardLabel, RuledCard, Stamp } from '../look/look';
 
 const monthNames = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -3,7 +3,7 @@ import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { shortDayDate } from './date_text';
 import { Modal } from './dialogs';
-import type { Close } from './nav';
+import type { Close } from '../nav';
 
 type DatePickerDialogProps = { close: Close<Date>; first: Date; last: Date; initial: Date; help: string };
 

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import type { Close } from './nav';
+import type { Close } from '../nav';
 import './dialogs.css';
 
 export type ModalProps = { title: string; onDismiss: () => void; children: ReactNode; className?: string };

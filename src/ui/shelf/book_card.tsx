@@ -1,6 +1,6 @@
-import { ageLabel, type Book } from '../model';
-import { shelfCoverWidth } from './cover_sizes';
-import { Cover, DueText, RuledCard, Stamp } from './look';
+import { ageLabel, type Book } from '../../model';
+import { shelfCoverWidth } from '../look/cover_sizes';
+import { Cover, DueText, RuledCard, Stamp } from '../look/look';
 
 type BookCardProps = { book: Book; lines: [string, string][]; onTap: () => void };
 

@@ -1,19 +1,19 @@
 import { useCallback } from 'react';
-import type { Book, Library } from '../model';
-import { later } from './later';
-import { useNav, useShown } from './nav';
-import { TopBar } from './top_bar';
+import type { Book, Library } from '../../model';
+import { later } from '../later';
+import { useNav, useShown } from '../nav';
+import { TopBar } from '../look/top_bar';
 
 // The camera and its decoder load only when the scan screen first opens.
 const ScanScreen = later(
-  () => import('./scan_screen'),
+  () => import('../scan/scan_screen'),
   (m) => m.ScanScreen,
   () => <div className="scan-loading" />,
 ).Later;
 
 // The card screen (its fields, the lookups, the date slip) stays out of the shelf's start.
 export const cardScreen = later(
-  () => import('./card_screen'),
+  () => import('../card/card_screen'),
   (m) => m.CardScreen,
   ({ book }: { book?: Book }) => <TopBar title={book ? 'The card' : 'New card'} back />,
 );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { typedIsbn } from '../lookup';
-import { Modal } from './dialogs';
-import type { Close } from './nav';
+import { typedIsbn } from '../../lookup';
+import { Modal } from '../look/dialogs';
+import type { Close } from '../nav';
 
 /** An ISBN typed in, or `none` for a book without one (a card typed in whole). */
 export type TypedCode = { isbn: string } | 'none';

@@ -1,4 +1,4 @@
-import { looksLikeIsbn, normalizeIsbn } from '../lookup';
+import { looksLikeIsbn, normalizeIsbn } from '../../lookup';
 
 export const priceCodeHint = 'That one’s the price code. Try the bigger barcode.';
 /** The second line of the price-code hint, for books whose only barcode is the price. */

@@ -1,4 +1,4 @@
-import { standing, type Book, type Kid, type Moment, type Stage, type Standing } from '../model';
+import { standing, type Book, type Kid, type Moment, type Stage, type Standing } from '../../model';
 
 export type ShelfEntry =
   | { kind: 'head'; key: string; text: string }

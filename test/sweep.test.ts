@@ -1,10 +1,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readdir, readFile } from 'node:fs/promises';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book, Library } from '../src/model';
 import { nodeFiles } from '../src/platform/files_node';
+import { fetchHttp, type Http } from '../src/platform/http';
 import { Sweep } from '../src/sweep/sweep';
+import { startStub, type Stub } from './http_stub';
 
 let dir: string;
 beforeEach(async () => {
@@ -56,4 +59,80 @@ describe('taking codes in a sweep', () => {
     expect(s.rows.map((r) => [r.isbn, r.state, r.title])).toEqual([[b, 'known', 'Known']]);
     expect(await s.save()).toBe(0);
   });
+});
+
+describe('a sweep with the book services answering', () => {
+  let stub: Stub;
+  beforeAll(async () => {
+    stub = await startStub();
+  });
+  afterAll(async () => {
+    await stub.close();
+  });
+
+  /** Real HTTP to the local stub, which answers for each service under a path of its own. */
+  const services: Http = {
+    get: (url, timeoutMs, maxBytes) =>
+      fetchHttp.get(
+        url
+          .replace('https://openlibrary.org', `${stub.base}/ol`)
+          .replace('https://covers.openlibrary.org', `${stub.base}/covers`)
+          .replace('https://www.googleapis.com', `${stub.base}/gb`),
+        timeoutMs,
+        maxBytes,
+      ),
+  };
+  const picture = new Uint8Array(5000).map((_, i) => i % 251);
+  const owl = { docs: [{ title: 'Owl Babies', author_name: ['Martin Waddell'], first_publish_year: 1992, cover_i: 42 }] };
+
+  async function sweepOnline() {
+    const library = await Library.open(nodeFiles(dir));
+    return { library, sweep: new Sweep(library, { http: services, online: () => true }) };
+  }
+  const take = (s: Sweep, isbn: string) => [s.onCodes([isbn]), s.onCodes([isbn])];
+  const files = async () => (await readdir(dir)).sort();
+
+  it('DONE waits for the lookups and saves every row as a card, found or not, with its cover, before it is done', async () => {
+    stub.answer(`/ol/search.json?isbn=${a}`, { body: owl });
+    stub.answer(`/ol/search.json?isbn=${b}`, { body: { docs: [] } });
+    stub.answer('/gb/books/v1/volumes', { body: { totalItems: 0 } });
+    stub.answer('/covers/b/id/42-L.jpg', { body: picture, type: 'image/jpeg' });
+    const { sweep } = await sweepOnline();
+    take(sweep, a);
+    take(sweep, b);
+    expect(await sweep.save()).toBe(2);
+    const saved = JSON.parse(await readFile(join(dir, 'library.json'), 'utf8')).books;
+    expect(saved.map((x: { title: string }) => x.title).sort()).toEqual(['ISBN ' + b, 'Owl Babies']);
+    const owlCard = saved.find((x: { title: string }) => x.title === 'Owl Babies');
+    expect(await readFile(owlCard.cover)).toEqual(Buffer.from(picture));
+  }, 15_000);
+
+  it('UNDO during a lookup takes the row back, and the cover that lookup was fetching is gone once it is done', async () => {
+    stub.answer(`/ol/search.json?isbn=${a}`, { body: owl, delayMs: 300 });
+    stub.answer('/covers/b/id/42-L.jpg', { body: picture, type: 'image/jpeg' });
+    const { sweep } = await sweepOnline();
+    take(sweep, a);
+    expect(sweep.pending).toBe(1);
+    await sweep.undo();
+    expect(sweep.rows).toEqual([]);
+    expect(await files()).toEqual([]);
+    // Once found, with its cover fetched, the row goes back with its cover.
+    stub.answer(`/ol/search.json?isbn=${a}`, { body: owl });
+    take(sweep, a);
+    await sweep.finish();
+    expect((await files()).filter((n) => n.startsWith('cover-'))).toHaveLength(1);
+    await sweep.undo();
+    expect(await files()).toEqual([]);
+  }, 15_000);
+
+  it('leaving without adding takes every cover the lookups fetched, and adds nothing', async () => {
+    stub.answer(`/ol/search.json?isbn=${a}`, { body: owl });
+    stub.answer('/covers/b/id/42-L.jpg', { body: picture, type: 'image/jpeg' });
+    const { sweep } = await sweepOnline();
+    take(sweep, a);
+    await sweep.finish();
+    expect((await files()).filter((n) => n.startsWith('cover-'))).toHaveLength(1);
+    await sweep.discard();
+    expect(await files()).toEqual([]);
+  }, 15_000);
 });

@@ -238,6 +238,11 @@ describe('a merge stopped at any step', () => {
           expect(outcome, what).not.toBe('stopped');
           if (outcome === 'failed') expect(await snapshot(b), what).toEqual(withCopies(old, await snapshot(b)));
         }
+        // A merge said to be done kept the library as it was beside it.
+        if (outcome === 'done') {
+          const copies = [...(await snapshot(b))].filter(([name]) => name.includes('before-merge'));
+          expect(copies.map(([, bytes]) => bytes), what).toEqual([old.get('library.json')]);
+        }
         // The next start, and what it holds.
         const next = await Library.open(nodeFiles(b));
         const now = await snapshot(b);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { expect, test } from './clock';
-import { bookJson, openApp, openBlankCard, ShelfPage, shot } from './pages';
+import { bookJson, kidEntry, openApp, openBlankCard, ShelfPage, shot } from './pages';
 
 async function expectNoSeriousViolations(page: Page) {
   // The lettered cover placeholder is a picture of the title (hidden from screen readers, the title
@@ -104,6 +104,10 @@ test.describe('at 200 % text', () => {
     await new ShelfPage(page).openKids();
     await expect(page.getByRole('button', { name: 'ADD A KID' })).toBeVisible();
     await look('kids');
+    await kidEntry(page, 'Bo').getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByRole('dialog', { name: 'Remove Bo?' })).toBeVisible();
+    await look('kid-remove');
+    await page.getByRole('button', { name: 'KEEP' }).click();
     await page.getByRole('button', { name: 'Born March 14, 2020' }).click();
     await look('date-picker');
     await page.getByRole('button', { name: 'CANCEL' }).click();

@@ -140,6 +140,7 @@ test('a pack from a phone whose clock is ahead, where each parent made Wren a ch
       books: [book('x', 'The Gruffalo', '2025-02-03T00:00:00.000', { reads: [{ kid: 'wren', at: '2026-05-02T19:00:00.000' }] })],
     }),
   });
+  await b.setViewportSize({ width: 360, height: 640 });
   await b.reload();
   const same = await openPack(b, packed, 'On this phone: Ben, born January 2, 2019.In the pack: Ada, born May 3, 2021.', 'Are Ben and Ada the same child?');
   await b.screenshot({ path: shot('merge-same-child.png') });

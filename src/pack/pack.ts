@@ -173,16 +173,38 @@ export function changesNothing(library: Library, pack: Pack): boolean {
 /** How many copies of the library as it was before a merge are kept; older ones go. */
 export const keptBeforeMerge = 3;
 
-/**
- * Merges the pack in: the library as it was is kept beside it first (never over another such
- * copy; only the last few are kept), then the covers of the books whose cards the pack brings are
- * written under names of their own, then the merged library in one save, and only then are those
- * covers moved into place. A merge that fails leaves every file that was there as it was; one
- * stopped midway leaves covers that the next open finishes or clears (see `Library.open`).
- */
+/** Merges the pack in, as `mergeIn` does, its covers read from the pack one at a time. */
 export async function applyPack(library: Library, pack: Pack, now = Moment.now(), apart: readonly string[] = []): Promise<Merged> {
-  if (library.readOnly) throw new ReadOnlyError();
   const plan = planMerge(library, pack, apart);
+  try {
+    await mergeIn(library, pack.shelf, plan, async (name) => {
+      const cover = pack.covers.get(name);
+      return cover === undefined ? null : readEntry(pack.file, cover.entry, cover.span, packLimits.cover, () => new ZipDamage(damaged));
+    }, now, apart);
+  } catch (error) {
+    if (error instanceof ZipDamage) throw new PackError(damaged);
+    throw error;
+  }
+  return plan;
+}
+
+/**
+ * Merges another shelf in: the library as it was is kept beside it first (never over another such
+ * copy; only the last few are kept), then the covers of the books whose cards the other shelf
+ * brings are written under names of their own, then the merged library in one save, and only then
+ * are those covers moved into place. A merge that fails leaves every file that was there as it
+ * was; one stopped midway leaves covers that the next open finishes or clears (see `Library.open`).
+ * `cover` gives the bytes of a cover the other shelf names, by its file name, or null.
+ */
+export async function mergeIn(
+  library: Library,
+  theirs: Shelf,
+  plan: Merged,
+  cover: (name: string) => Promise<Uint8Array | null>,
+  now = Moment.now(),
+  apart: readonly string[] = [],
+): Promise<void> {
+  if (library.readOnly) throw new ReadOnlyError();
   const files = library.files;
   if (files.exists(library.file)) await keepBeforeMerge(library, now);
   const incoming: [string, string][] = [];
@@ -190,26 +212,23 @@ export async function applyPack(library: Library, pack: Pack, now = Moment.now()
   try {
     for (const book of plan.shelf.books) {
       if (!plan.theirBooks.has(book.id) || book.cover === null) continue;
-      const cover = pack.covers.get(nameOf(book.cover));
-      if (cover === undefined) continue;
-      const bytes = await readEntry(pack.file, cover.entry, cover.span, packLimits.cover, () => new ZipDamage(damaged));
+      const bytes = await cover(nameOf(book.cover));
+      if (bytes === null) continue;
       const aside = incomingCover(book);
       await files.writeBytes(aside, bytes);
       incoming.push([aside, book.cover]);
     }
-    await library.merge(pack.shelf, apart);
+    await library.merge(theirs, apart);
   } catch (error) {
     for (const [aside] of incoming) await files.remove(aside).catch(() => {});
-    if (error instanceof ZipDamage) throw new PackError(damaged);
     throw error;
   }
   // The merge is made. Each cover goes into place beside the card it came with, not one edited
-  // here while the pack was read; one that cannot be moved now is moved at the next open.
+  // here while the other shelf was read; one that cannot be moved now is moved at the next open.
   const saved = new Set(library.savedContents().books.filter((b) => b.cover !== null).map(incomingCover));
-  for (const [aside, cover] of incoming) await (saved.has(aside) ? files.rename(aside, cover) : files.remove(aside)).catch(() => {});
-  // A picture whose book the pack replaced with one that has none, or removed, is not kept.
-  for (const cover of before) await library.dropCover(cover);
-  return plan;
+  for (const [aside, target] of incoming) await (saved.has(aside) ? files.rename(aside, target) : files.remove(aside)).catch(() => {});
+  // A picture whose book the other shelf replaced with one that has none, or removed, is not kept.
+  for (const old of before) await library.dropCover(old);
 }
 
 async function keepBeforeMerge(library: Library, now: Moment) {

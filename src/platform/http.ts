@@ -11,7 +11,7 @@ export interface Http {
 }
 
 /** Reads a body chunk by chunk, giving up as soon as it passes `maxBytes`. */
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | null> {
+export async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array | null> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > maxBytes) return null;
   if (!response.body) return new Uint8Array(0);

@@ -1,0 +1,60 @@
+// The few WebDAV requests a family's folder is kept with: GET, PUT with its preconditions, and a
+// PROPFIND of the folder's files. In the Android app Capacitor's native HTTP serves `fetch`, so
+// any host answers; in the browser the host must let the app's origin in.
+import { readCapped } from './http';
+
+export type DavAnswer = { status: number; etag: string | null; body: Uint8Array };
+
+export type DavRequest = {
+  method: 'GET' | 'PUT' | 'PROPFIND';
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+  timeoutMs: number;
+  /** The most of a body read; past it the answer is refused as too big. */
+  maxBytes: number;
+};
+
+/** Why a request gave no answer: no network (or a host that refused the connection), or a body past its limit. */
+export class DavFailure extends Error {
+  constructor(readonly kind: 'unreachable' | 'tooBig') {
+    super(kind);
+  }
+}
+
+export interface Dav {
+  /** The answer, whatever its status; throws `DavFailure` when there is none. */
+  request(request: DavRequest): Promise<DavAnswer>;
+}
+
+async function bodyOf(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const body = await readCapped(response, maxBytes);
+  if (body === null) throw new DavFailure('tooBig');
+  return body;
+}
+
+export const fetchDav: Dav = {
+  async request({ method, url, headers = {}, body, timeoutMs, maxBytes }) {
+    const abort = AbortSignal.timeout(timeoutMs);
+    let response: Response;
+    try {
+      response = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal: abort, cache: 'no-store', credentials: 'omit', redirect: 'error' });
+    } catch {
+      throw new DavFailure('unreachable');
+    }
+    try {
+      return { status: response.status, etag: response.headers.get('etag'), body: await bodyOf(response, maxBytes) };
+    } catch (error) {
+      if (error instanceof DavFailure) throw error;
+      throw new DavFailure('unreachable');
+    }
+  },
+};
+
+/** The Authorization header of a user name and password, as Basic authentication sends them. */
+export function basicAuth(user: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return `Basic ${btoa(text)}`;
+}

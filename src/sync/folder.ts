@@ -1,0 +1,159 @@
+// The shelf kept in a WebDAV folder the family already has. The folder holds what the phone's
+// documents folder holds, `library.json` and `cover-<id>.jpg`, and every phone keeps its own shelf:
+// it reads the folder's library with its ETag, merges it in by the rule packs use, and writes the
+// merged library back only if nobody wrote since (If-Match). What it reads is outside input, held
+// to the limits of a pack; a folder whose library.json is no library is never written over.
+import { encodeLibrary, mergeShelves, Moment, parseLibrary, type Library, type Shelf } from '../model';
+import { fromOutside } from '../model/outside';
+import { mergeIn, packLimits } from '../pack/pack';
+import { basicAuth, DavFailure, fetchDav, type Dav, type DavRequest } from '../platform/dav';
+
+export type Folder = { url: string; user: string; password: string };
+
+export type FolderTrouble = 'refused' | 'foreign' | 'unreachable' | 'missing' | 'busy' | 'server';
+
+export const folderMessages: Record<FolderTrouble, string> = {
+  refused: 'The folder’s server refused the user name or password.',
+  foreign: 'That folder holds a file that isn’t an Inkwold library.',
+  unreachable: 'The folder can’t be reached now. The shelf is kept here and catches up later.',
+  missing: 'There’s no folder at that address.',
+  busy: 'The folder kept changing while the shelf was written. Try again in a moment.',
+  server: 'The folder’s server would not take the shelf.',
+};
+
+export class FolderError extends Error {
+  constructor(readonly trouble: FolderTrouble) {
+    super(folderMessages[trouble]);
+    this.name = 'FolderError';
+  }
+}
+
+/** What one round did: the books that came in, whether the folder was written, and what it cost. */
+export type FolderRound = { came: number; wrote: boolean; requests: number; bytesSent: number };
+
+const limits = { timeoutMs: 20_000, listing: 8 * 1024 * 1024, attempts: 5 };
+const coverName = /^cover-[A-Za-z0-9_-]{1,64}\.jpg$/;
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Brings the folder and this shelf in step; throws a `FolderError` with what went wrong. */
+export async function syncFolder(library: Library, folder: Folder, dav: Dav = fetchDav): Promise<FolderRound> {
+  const base = folder.url.endsWith('/') ? folder.url : `${folder.url}/`;
+  const round: FolderRound = { came: 0, wrote: false, requests: 0, bytesSent: 0 };
+  const ask = async (request: Omit<DavRequest, 'timeoutMs'> & { timeoutMs?: number }) => {
+    round.requests++;
+    round.bytesSent += typeof request.body === 'string' ? new TextEncoder().encode(request.body).length : (request.body?.length ?? 0);
+    let answer;
+    try {
+      answer = await dav.request({ timeoutMs: limits.timeoutMs, ...request, headers: { Authorization: basicAuth(folder.user, folder.password), ...request.headers } });
+    } catch (error) {
+      if (error instanceof DavFailure && error.kind === 'tooBig') throw new FolderError('foreign');
+      throw new FolderError('unreachable');
+    }
+    if (answer.status === 401 || answer.status === 403) throw new FolderError('refused');
+    return answer;
+  };
+
+  for (let attempt = 0; attempt < limits.attempts; attempt++) {
+    const files = await listing(ask, base);
+    const remote = await readLibrary(ask, base, files.has('library.json'));
+    if (remote.shelf !== null) round.came += await takeIn(library, remote.shelf, files, ask, base);
+    await sendCovers(library, files, ask, base);
+    const text = library.savedText();
+    if (remote.text === text) return round;
+    // An ETag the server marks weak never matches If-Match: it turns strong once the file is a second old.
+    if (remote.etag?.startsWith('W/')) {
+      await pause(1100);
+      continue;
+    }
+    const condition: Record<string, string> = remote.etag === null ? { 'If-None-Match': '*' } : { 'If-Match': strongTag(remote.etag) };
+    const put = await ask({ method: 'PUT', url: base + 'library.json', headers: { 'Content-Type': 'application/json', ...condition }, body: text, maxBytes: 64 * 1024 });
+    if (put.status === 412) continue;
+    if (put.status < 200 || put.status > 299) throw new FolderError('server');
+    // A server may take the write whatever If-Match said: the write landed only if it reads back.
+    const check = await ask({ method: 'GET', url: base + 'library.json', maxBytes: packLimits.library });
+    if (check.status === 200 && new TextDecoder().decode(check.body) === text) {
+      round.wrote = true;
+      return round;
+    }
+  }
+  throw new FolderError('busy');
+}
+
+type Ask = (request: Omit<DavRequest, 'timeoutMs'>) => Promise<{ status: number; etag: string | null; body: Uint8Array }>;
+
+/** Servers that compress an answer mark its ETag "-gzip", and then refuse that same tag in If-Match. */
+const strongTag = (etag: string) => etag.replace(/-gzip"$/, '"');
+
+/** The folder's files that matter here, with their sizes. */
+async function listing(ask: Ask, base: string): Promise<Map<string, number>> {
+  const answer = await ask({ method: 'PROPFIND', url: base, headers: { Depth: '1', 'Content-Type': 'application/xml' }, body: '<?xml version="1.0"?><propfind xmlns="DAV:"><prop><getcontentlength/></prop></propfind>', maxBytes: limits.listing });
+  if (answer.status === 404) throw new FolderError('missing');
+  if (answer.status !== 207) throw new FolderError('server');
+  const files = new Map<string, number>();
+  const xml = new TextDecoder().decode(answer.body);
+  for (const [response] of xml.matchAll(/<(?:[\w-]+:)?response\b[\s\S]*?<\/(?:[\w-]+:)?response>/g)) {
+    const href = /<(?:[\w-]+:)?href>([^<]*)<\//.exec(response)?.[1];
+    const size = Number(/<(?:[\w-]+:)?getcontentlength>\s*(\d+)\s*<\//.exec(response)?.[1]);
+    if (href === undefined) continue;
+    let name: string;
+    try {
+      name = decodeURIComponent(href.replace(/\/+$/, '').split('/').pop() ?? '');
+    } catch {
+      continue;
+    }
+    if ((name === 'library.json' || coverName.test(name)) && Number.isSafeInteger(size)) files.set(name, size);
+  }
+  return files;
+}
+
+async function readLibrary(ask: Ask, base: string, there: boolean): Promise<{ shelf: Shelf | null; text: string | null; etag: string | null }> {
+  if (!there) return { shelf: null, text: null, etag: null };
+  const answer = await ask({ method: 'GET', url: base + 'library.json', maxBytes: packLimits.library });
+  if (answer.status === 404) return { shelf: null, text: null, etag: null };
+  if (answer.status !== 200) throw new FolderError('server');
+  let text: string;
+  let shelf: Shelf;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(answer.body);
+    shelf = fromOutside(parseLibrary(text), Moment.now().year);
+  } catch {
+    throw new FolderError('foreign');
+  }
+  return { shelf, text, etag: answer.etag };
+}
+
+/** Merges the folder's shelf in, with the covers it brings; gives how many books came. */
+async function takeIn(library: Library, remote: Shelf, files: Map<string, number>, ask: Ask, base: string): Promise<number> {
+  // Covers named as this phone keeps them, where the folder has them.
+  const theirs: Shelf = {
+    ...remote,
+    books: remote.books.map((b) => {
+      const own = `cover-${b.id}.jpg`;
+      const has = b.cover !== null && nameOf(b.cover) === own && coverName.test(own) && files.has(own);
+      return has ? b.with({ cover: `${library.dir}/${own}` }) : b.cover === null ? b : b.with({ cover: null });
+    }),
+  };
+  const ours = library.mergeable(theirs);
+  const plan = mergeShelves(ours, theirs);
+  if (library.files.exists(library.file) && encodeLibrary(plan.shelf) === encodeLibrary(ours)) return 0;
+  await mergeIn(library, theirs, plan, async (name) => {
+    const answer = await ask({ method: 'GET', url: base + name, maxBytes: packLimits.cover });
+    return answer.status === 200 && answer.body.length === files.get(name) ? answer.body : null;
+  });
+  return plan.books.added + plan.books.updated;
+}
+
+/** Sends each cover this shelf names that the folder lacks, or holds at another size. */
+async function sendCovers(library: Library, files: Map<string, number>, ask: Ask, base: string) {
+  for (const book of library.savedContents().books) {
+    if (book.cover === null || !book.cover.startsWith(library.dir + '/')) continue;
+    const name = nameOf(book.cover);
+    if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !library.files.exists(book.cover)) continue;
+    const bytes = new Uint8Array(await (await library.files.readBlob(book.cover)).arrayBuffer());
+    if (files.get(name) === bytes.length) continue;
+    const put = await ask({ method: 'PUT', url: base + name, headers: { 'Content-Type': 'image/jpeg' }, body: bytes, maxBytes: 64 * 1024 });
+    if (put.status < 200 || put.status > 299) throw new FolderError('server');
+    files.set(name, bytes.length);
+  }
+}

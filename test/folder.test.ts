@@ -1,0 +1,134 @@
+// Two phones keeping one shelf in a WebDAV folder, against a real server: in turns and at once, a
+// server that marks compressed ETags, one that ignores If-Match, a folder holding a foreign file,
+// the network gone mid-write, and a wrong password.
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Book, encodeLibrary, Library } from '../src/model';
+import { DavFailure, fetchDav, type Dav } from '../src/platform/dav';
+import { nodeFiles } from '../src/platform/files_node';
+import { FolderError, syncFolder, type Folder } from '../src/sync/folder';
+import { davServerMissing, startDavServer, type DavServer, type DavServerOptions } from './dav_server';
+
+const missing = davServerMissing();
+let dirs: string[] = [];
+let server: DavServer | null = null;
+beforeEach(() => {
+  dirs = [];
+});
+afterEach(async () => {
+  await server?.stop();
+  server = null;
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+});
+
+async function phone() {
+  const dir = await mkdtemp(join(tmpdir(), 'inkwold-folder-phone-'));
+  dirs.push(dir);
+  return Library.open(nodeFiles(dir));
+}
+const picture = (seed: number) => new Uint8Array(4000).map((_, i) => (i * seed) % 256);
+async function addBook(library: Library, id: string, title: string, seed?: number) {
+  const cover = seed === undefined ? null : join(library.dir, `cover-${id}.jpg`);
+  if (cover !== null) await library.files.writeBytes(cover, picture(seed!));
+  await library.upsert(new Book({ ...Book.blank(id, null).fields(), title, cover }));
+}
+const titles = (library: Library) => library.books.map((b) => b.title).sort();
+const shelfText = (library: Library) => encodeLibrary(library.savedContents()).replaceAll(library.dir, '');
+
+async function family(options: DavServerOptions = {}): Promise<Folder> {
+  server = await startDavServer(options);
+  return { url: server.url, user: server.user, password: server.password };
+}
+
+describe.skipIf(missing !== null)(`a shelf kept in a WebDAV folder${missing ? ` (${missing})` : ''}`, () => {
+  it('two phones in turns: books and covers go up once and come down, and both hold one shelf', async () => {
+    const folder = await family();
+    const [a, b] = [await phone(), await phone()];
+    await addBook(a, 'x', 'Owl Babies', 3);
+    const first = await syncFolder(a, folder);
+    expect(first.wrote).toBe(true);
+    expect((await readdir(server!.folder)).sort()).toEqual(['cover-x.jpg', 'library.json']);
+
+    await addBook(b, 'y', 'Zog', 5);
+    const second = await syncFolder(b, folder);
+    expect(second.came).toBe(1);
+    expect(titles(b)).toEqual(['Owl Babies', 'Zog']);
+    expect(await readFile(join(b.dir, 'cover-x.jpg'))).toEqual(Buffer.from(picture(3)));
+
+    await b.upsert(b.books.find((x) => x.id === 'x')!.with({ note: 'In the red box.' }));
+    await syncFolder(b, folder);
+    await syncFolder(a, folder);
+    expect(shelfText(a)).toBe(shelfText(b));
+    expect(a.books.find((x) => x.id === 'x')!.note).toBe('In the red box.');
+    expect(await readFile(join(a.dir, 'cover-y.jpg'))).toEqual(Buffer.from(picture(5)));
+    // In step: nothing more to send, and no cover goes up again.
+    const idle = await syncFolder(a, folder);
+    expect([idle.wrote, idle.bytesSent < 200]).toEqual([false, true]);
+  }, 30_000);
+
+  it.each([
+    ['a server that keeps If-Match', {}],
+    ['a server that marks compressed ETags "-gzip"', { gzip: true }],
+    ['a server that ignores If-Match', { ignoresIfMatch: true }],
+  ] as const)('two phones at once, on %s: neither change is lost', async (_, options) => {
+    const folder = await family(options);
+    const [a, b] = [await phone(), await phone()];
+    await addBook(a, 'x', 'Owl Babies');
+    await syncFolder(a, folder);
+    await syncFolder(b, folder);
+    await addBook(a, 'a1', 'From A');
+    await addBook(b, 'b1', 'From B');
+    await Promise.all([syncFolder(a, folder), syncFolder(b, folder)]);
+    // Each phone has what it had and what it found; a second round brings both in step.
+    await syncFolder(a, folder);
+    await syncFolder(b, folder);
+    await syncFolder(a, folder);
+    expect(titles(a)).toEqual(['From A', 'From B', 'Owl Babies']);
+    expect(shelfText(a)).toBe(shelfText(b));
+    const inFolder = JSON.parse(await readFile(join(server!.folder, 'library.json'), 'utf8'));
+    expect(inFolder.books.map((x: { title: string }) => x.title).sort()).toEqual(['From A', 'From B', 'Owl Babies']);
+  }, 60_000);
+
+  it('never writes over a folder’s library.json that is no Inkwold library', async () => {
+    const folder = await family();
+    const foreign = '{"accounts":[{"name":"not a shelf"}]}';
+    await writeFile(join(server!.folder, 'library.json'), foreign);
+    const a = await phone();
+    await addBook(a, 'x', 'Owl Babies', 3);
+    await expect(syncFolder(a, folder)).rejects.toThrow('That folder holds a file that isn’t an Inkwold library.');
+    expect(await readFile(join(server!.folder, 'library.json'), 'utf8')).toBe(foreign);
+    expect(titles(a)).toEqual(['Owl Babies']);
+  }, 30_000);
+
+  it('says a wrong password is refused, and writes nothing', async () => {
+    const folder = await family();
+    const a = await phone();
+    await addBook(a, 'x', 'Owl Babies');
+    await expect(syncFolder(a, { ...folder, password: 'not-it' })).rejects.toThrow('The folder’s server refused the user name or password.');
+    expect(await readdir(server!.folder)).toEqual([]);
+  }, 30_000);
+
+  it('the network gone mid-write leaves both shelves whole, and the next round catches up', async () => {
+    const folder = await family();
+    const [a, b] = [await phone(), await phone()];
+    await addBook(a, 'x', 'Owl Babies', 3);
+    await syncFolder(a, folder);
+    const before = await readFile(join(server!.folder, 'library.json'), 'utf8');
+    await addBook(b, 'y', 'Zog', 5);
+    // The connection goes at the library's write, after the cover went up.
+    const cut: Dav = {
+      request: (request) => (request.method === 'PUT' && request.url.endsWith('library.json') ? Promise.reject(new DavFailure('unreachable')) : fetchDav.request(request)),
+    };
+    const failed = await syncFolder(b, folder, cut).then(() => null, (e: unknown) => e);
+    expect(failed).toBeInstanceOf(FolderError);
+    expect((failed as FolderError).trouble).toBe('unreachable');
+    expect(await readFile(join(server!.folder, 'library.json'), 'utf8')).toBe(before);
+    expect(titles(b)).toEqual(['Owl Babies', 'Zog']);
+    await syncFolder(b, folder);
+    await syncFolder(a, folder);
+    expect(titles(a)).toEqual(['Owl Babies', 'Zog']);
+    expect(await readFile(join(a.dir, 'cover-y.jpg'))).toEqual(Buffer.from(picture(5)));
+  }, 30_000);
+});

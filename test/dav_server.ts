@@ -7,8 +7,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type DavServer = { url: string; folder: string; user: string; password: string; stop(): Promise<void> };
-export type DavServerOptions = { gzip?: boolean; ignoresIfMatch?: boolean };
+export type DavServer = { url: string; port: number; folder: string; user: string; password: string; stop(): Promise<void> };
+export type DavServerOptions = {
+  gzip?: boolean;
+  ignoresIfMatch?: boolean;
+  /** Served over HTTPS with this key and certificate (PEM files). */
+  tls?: { key: string; cert: string };
+  /** Lets a web page of this origin in (CORS), its preflights answered without a password. */
+  corsOrigin?: string;
+};
 
 const apache = '/usr/sbin/apache2';
 const modules = '/usr/lib/apache2/modules';
@@ -16,6 +23,18 @@ const modules = '/usr/lib/apache2/modules';
 /** Why a server cannot be started here, or null when it can. */
 export function davServerMissing(): string | null {
   return existsSync(apache) && existsSync(join(modules, 'mod_dav_fs.so')) ? null : 'Apache with mod_dav is not installed (Debian: apt-get install apache2)';
+}
+
+/** Whether something listens on the port (an HTTPS server with a certificate no client here trusts). */
+async function portOpen(port: number): Promise<true | null> {
+  const { connect } = await import('node:net');
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(null));
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -45,9 +64,11 @@ export async function startDavServer(options: DavServerOptions = {}): Promise<Da
     [
       load('mpm_event'), load('authz_core'), load('authn_core'), load('auth_basic'), load('authn_file'), load('authz_user'),
       load('dav'), load('dav_fs'), load('headers'), load('mime'), load('filter'), load('deflate'),
+      ...(options.tls ? [load('ssl'), load('socache_shmcb')] : []),
       'TypesConfig /etc/mime.types',
       'ServerName 127.0.0.1',
-      `Listen 127.0.0.1:${port}`,
+      options.tls ? `Listen 127.0.0.1:${port} https` : `Listen 127.0.0.1:${port}`,
+      ...(options.tls ? ['SSLEngine on', `SSLCertificateFile ${options.tls.cert}`, `SSLCertificateKeyFile ${options.tls.key}`] : []),
       `PidFile ${run}/httpd.pid`,
       `DefaultRuntimeDir ${run}`,
       `ErrorLog ${run}/error.log`,
@@ -59,7 +80,18 @@ export async function startDavServer(options: DavServerOptions = {}): Promise<Da
       '  AuthType Basic',
       '  AuthName "Family folder"',
       `  AuthUserFile ${root}/htpasswd`,
-      '  Require valid-user',
+      ...(options.corsOrigin
+        ? [
+            '  <RequireAny>',
+            '    Require method OPTIONS',
+            '    Require valid-user',
+            '  </RequireAny>',
+            `  Header always set Access-Control-Allow-Origin "${options.corsOrigin}"`,
+            '  Header always set Access-Control-Allow-Methods "GET, PUT, PROPFIND, OPTIONS"',
+            '  Header always set Access-Control-Allow-Headers "Authorization, Depth, Content-Type, If-Match, If-None-Match"',
+            '  Header always set Access-Control-Expose-Headers "ETag"',
+          ]
+        : ['  Require valid-user']),
       '</Directory>',
       ...(options.gzip ? ['AddOutputFilterByType DEFLATE application/json'] : []),
       ...(options.ignoresIfMatch ? ['RequestHeader unset If-Match early'] : []),
@@ -67,9 +99,9 @@ export async function startDavServer(options: DavServerOptions = {}): Promise<Da
   );
   if (root_) for (const dir of [www, folder, run]) chownSync(dir, Number(execFileSync('id', ['-u', 'www-data']).toString()), Number(execFileSync('id', ['-g', 'www-data']).toString()));
   const server: ChildProcess = spawn(apache, ['-f', join(root, 'httpd.conf'), '-DFOREGROUND'], { stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}/family/`;
+  const url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${port}/family/`;
   for (let i = 0; ; i++) {
-    const answer = await fetch(url, { method: 'OPTIONS' }).catch(() => null);
+    const answer = options.tls ? await portOpen(port) : await fetch(url, { method: 'OPTIONS' }).catch(() => null);
     if (answer !== null) break;
     if (i > 100) {
       server.kill();
@@ -79,6 +111,7 @@ export async function startDavServer(options: DavServerOptions = {}): Promise<Da
   }
   return {
     url,
+    port,
     folder,
     user,
     password,

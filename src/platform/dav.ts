@@ -15,9 +15,12 @@ export type DavRequest = {
   maxBytes: number;
 };
 
-/** Why a request gave no answer: no network (or a host that refused the connection), or a body past its limit. */
+/**
+ * Why a request gave no answer: no network (or a host that refused the connection), a server that
+ * answers but does not let this web page read it, or a body past its limit.
+ */
 export class DavFailure extends Error {
-  constructor(readonly kind: 'unreachable' | 'tooBig') {
+  constructor(readonly kind: 'unreachable' | 'closed' | 'tooBig') {
     super(kind);
   }
 }
@@ -40,7 +43,7 @@ export const fetchDav: Dav = {
     try {
       response = await fetch(url, { method, headers, body: body as BodyInit | undefined, signal: abort, cache: 'no-store', credentials: 'omit', redirect: 'error' });
     } catch {
-      throw new DavFailure('unreachable');
+      throw new DavFailure((await answersUnread(url)) ? 'closed' : 'unreachable');
     }
     try {
       return { status: response.status, etag: response.headers.get('etag'), body: await bodyOf(response, maxBytes) };
@@ -50,6 +53,21 @@ export const fetchDav: Dav = {
     }
   },
 };
+
+/**
+ * Whether a host that gave this page no answer is there all the same: a request the page may not
+ * read (no CORS) still comes back, opaque, from a server that does not let the page in.
+ */
+async function answersUnread(url: string): Promise<boolean> {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ?? false;
+  if (typeof document === 'undefined' || native || !navigator.onLine) return false;
+  try {
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(10_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The Authorization header of a user name and password, as Basic authentication sends them. */
 export function basicAuth(user: string, password: string): string {

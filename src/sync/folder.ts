@@ -10,12 +10,13 @@ import { basicAuth, DavFailure, fetchDav, type Dav, type DavRequest } from '../p
 
 export type Folder = { url: string; user: string; password: string };
 
-export type FolderTrouble = 'refused' | 'foreign' | 'unreachable' | 'missing' | 'busy' | 'server';
+export type FolderTrouble = 'refused' | 'foreign' | 'unreachable' | 'closed' | 'missing' | 'busy' | 'server';
 
 export const folderMessages: Record<FolderTrouble, string> = {
   refused: 'The folder’s server refused the user name or password.',
   foreign: 'That folder holds a file that isn’t an Inkwold library.',
   unreachable: 'The folder can’t be reached now. The shelf is kept here and catches up later.',
+  closed: 'This folder’s server doesn’t let the web app in; the Android app can use it.',
   missing: 'There’s no folder at that address.',
   busy: 'The folder kept changing while the shelf was written. Try again in a moment.',
   server: 'The folder’s server would not take the shelf.',
@@ -48,7 +49,7 @@ export async function syncFolder(library: Library, folder: Folder, dav: Dav = fe
       answer = await dav.request({ timeoutMs: limits.timeoutMs, ...request, headers: { Authorization: basicAuth(folder.user, folder.password), ...request.headers } });
     } catch (error) {
       if (error instanceof DavFailure && error.kind === 'tooBig') throw new FolderError('foreign');
-      throw new FolderError('unreachable');
+      throw new FolderError(error instanceof DavFailure && error.kind === 'closed' ? 'closed' : 'unreachable');
     }
     if (answer.status === 401 || answer.status === 403) throw new FolderError('refused');
     return answer;

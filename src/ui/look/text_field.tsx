@@ -5,10 +5,13 @@ type TextFieldProps = {
   multiline?: boolean;
   readOnly?: boolean;
   className?: string;
+  /** For a one-line field: what it holds, so the keyboard and the password manager fit it. */
+  type?: 'text' | 'url' | 'password';
+  autoComplete?: string;
 };
 
 /** An outlined field whose label floats above it once it has focus or text. */
-export function TextField({ label, value, onChange, multiline = false, readOnly = false, className = '' }: TextFieldProps) {
+export function TextField({ label, value, onChange, multiline = false, readOnly = false, className = '', type = 'text', autoComplete }: TextFieldProps) {
   // Typed text may be in any script: its direction follows its first strong letter.
   const common = { value, readOnly, placeholder: ' ', 'aria-label': label, dir: 'auto' };
   return (
@@ -16,7 +19,7 @@ export function TextField({ label, value, onChange, multiline = false, readOnly 
       {multiline ? (
         <textarea {...common} rows={2} onChange={(e) => onChange(e.target.value)} />
       ) : (
-        <input {...common} onChange={(e) => onChange(e.target.value)} />
+        <input {...common} type={type} autoComplete={autoComplete} autoCapitalize={type === 'text' ? undefined : 'off'} onChange={(e) => onChange(e.target.value)} />
       )}
       <span aria-hidden="true">{label}</span>
     </label>

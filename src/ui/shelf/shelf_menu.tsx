@@ -5,9 +5,11 @@ import { handOver, lastPacked, notePacked, storageKept } from '../../platform/sh
 import { onSharedPack, takeSharedPack } from '../../platform/shared_pack';
 import { handToEditor, onHandedPack } from '../../platform/tabs';
 import { ConfirmDialog, Modal, NoticeDialog } from '../look/dialogs';
+import { inStepLine, lastInStep, savedFolder } from '../../sync/folder_settings';
+import { useFolder } from './folder_menu';
 import { useNav, useShown, type Close } from '../nav';
 
-type MenuChoice = 'pack' | 'open' | 'csv';
+type MenuChoice = 'pack' | 'open' | 'csv' | 'folder' | 'folderNow' | 'folderStop';
 
 /** "Last packed 40 days ago", for a device whose browser may clear the site's files. */
 function packedLine(last: Date | null, now = new Date()): string {
@@ -33,13 +35,17 @@ function MoreMenu({ close }: MoreMenuProps) {
       {text}
     </button>
   );
+  const folder = savedFolder() !== null;
   return (
     <Modal title="The shelf" onDismiss={() => close()} className="more-menu">
       <div className="menu-items" role="menu">
         {item('pack', 'Pack the shelf')}
         {item('open', 'Open a pack')}
         {item('csv', 'Shelf as a spreadsheet')}
+        {folder ? item('folderNow', 'Get in step now') : item('folder', 'Keep in step through a folder…')}
+        {folder && item('folderStop', 'Stop keeping in step')}
       </div>
+      {folder && <p className="menu-note">{inStepLine(lastInStep())}</p>}
       {line !== null && <p className="menu-note">{line}</p>}
     </Modal>
   );
@@ -118,6 +124,7 @@ export function useShelfMenu(library: Library) {
   const nav = useNav();
   const shown = useShown();
   const picker = useRef<HTMLInputElement>(null);
+  const folder = useFolder(library);
 
   // The pack and spreadsheet code (and the ZIP library) load when first asked for.
   const packs = () => import('../../pack/pack');
@@ -186,6 +193,9 @@ export function useShelfMenu(library: Library) {
 
   const openMenu = async () => {
     const choice = await nav.pushDialog<MenuChoice>((close) => <MoreMenu close={close} />);
+    if (choice === 'folder') await folder.setUp();
+    if (choice === 'folderNow') await folder.now();
+    if (choice === 'folderStop') folder.stop();
     if (choice === 'open') picker.current?.click();
     if (choice === 'pack') await pack().catch(() => shown() && nav.showMessage("Couldn't pack the shelf."));
     if (choice === 'csv') await spreadsheet().catch(() => shown() && nav.showMessage("Couldn't make the spreadsheet."));

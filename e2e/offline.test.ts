@@ -126,20 +126,33 @@ test('served under a sub-path, the app starts, installs its worker there, and st
   }
 });
 
-test('the page runs only its own scripts and reaches only the book services', async ({ page }) => {
-  await page.context().route(/^https:\/\//, (route) => route.fulfill({ json: { docs: [] } }));
+test('the page runs only its own scripts, and reaches other hosts over https only', async ({ page }) => {
+  // Over https: the book services, and the family's own WebDAV folder, wherever it is.
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+    route.request().url().endsWith('.js') ? route.fulfill({ body: 'window.ranOutside = true', contentType: 'text/javascript' }) : route.fulfill({ json: { docs: [] } }),
+  );
   await openApp(page);
   const outcome = await page.evaluate(async () => {
     const reach = (url: string) => fetch(url).then(() => 'reached', () => 'refused');
     const script = document.createElement('script');
     script.textContent = 'window.ranInline = true';
     document.head.append(script);
+    const outside = document.createElement('script');
+    outside.src = 'https://cdn.example/tracker.js';
+    const loaded = new Promise((resolve) => {
+      outside.onload = () => resolve('loaded');
+      outside.onerror = () => resolve('refused');
+    });
+    document.head.append(outside);
+    const flags = window as unknown as { ranInline?: boolean; ranOutside?: boolean };
     return {
       service: await reach('https://openlibrary.org/search.json?isbn=1'),
       google: await reach('https://www.googleapis.com/books/v1/volumes?q=isbn:1'),
-      elsewhere: await reach('https://tracker.example/collect'),
-      inline: (window as unknown as { ranInline?: boolean }).ranInline ?? false,
+      folder: await reach('https://cloud.family.example/remote.php/dav/files/family/inkwold/'),
+      plain: await reach('http://tracker.example/collect'),
+      script: await loaded,
+      ran: [flags.ranInline ?? false, flags.ranOutside ?? false],
     };
   });
-  expect(outcome).toEqual({ service: 'reached', google: 'reached', elsewhere: 'refused', inline: false });
+  expect(outcome).toEqual({ service: 'reached', google: 'reached', folder: 'reached', plain: 'refused', script: 'refused', ran: [false, false] });
 });

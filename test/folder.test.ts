@@ -91,6 +91,24 @@ describe.skipIf(missing !== null)(`a shelf kept in a WebDAV folder${missing ? ` 
     expect(inFolder.books.map((x: { title: string }) => x.title).sort()).toEqual(['From A', 'From B', 'Owl Babies']);
   }, 60_000);
 
+  it('one changed card on a shelf of 5,000 sends one library.json and no cover', async () => {
+    const folder = await family();
+    const a = await phone();
+    const books = Array.from({ length: 5000 }, (_, i) => new Book({ ...Book.blank(`b${i}`, null).fields(), title: `Book ${i}`, cover: i < 20 ? join(a.dir, `cover-b${i}.jpg`) : null }));
+    for (let i = 0; i < 20; i++) await a.files.writeBytes(join(a.dir, `cover-b${i}.jpg`), picture(i + 1));
+    await a.addBooks(books);
+    await syncFolder(a, folder);
+    await a.upsert(a.books[2500].with({ note: 'Lent to Sam.' }));
+    // As a save's round comes seconds after it: the folder's file is no longer within its first second.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const round = await syncFolder(a, folder);
+    const size = new TextEncoder().encode(a.savedText()).length;
+    // The folder's listing, its library, the write, and the read that checks it landed.
+    expect(round.requests).toBe(4);
+    expect(round.bytesSent).toBeGreaterThanOrEqual(size);
+    expect(round.bytesSent).toBeLessThan(size + 1000);
+  }, 60_000);
+
   it('never writes over a folder’s library.json that is no Inkwold library', async () => {
     const folder = await family();
     const foreign = '{"accounts":[{"name":"not a shelf"}]}';

@@ -8,6 +8,8 @@ const index = shelfIndex([
   book('b', 'Zo\u200bg'),
   book('c', 'Harry \u202egnp.exe\u202c Potter'),
   book('d', 'Le Petit Prince', 'Antoine de Saint-Exupéry'),
+  book('e', 'Charlotte’s Web', 'E. B. White'),
+  book('f', '“Slinky Malinki”', 'Lynley Dodd'),
 ]);
 
 it.each([
@@ -17,7 +19,11 @@ it.each([
   ['harry gnp', ['c']],
   ['exupery', ['d']],
   ['sche\u00adffler', ['a']],
-])('search %j finds %j, whatever the accents and invisible characters', (query, ids) => {
+  ["charlotte's", ['e']],
+  ['charlottes', ['e']],
+  ['charlotte’s web', ['e']],
+  ['"slinky malinki"', ['f']],
+])('search %j finds %j, whatever the accents, quotes and invisible characters', (query, ids) => {
   expect(shelfList(index, query).map((b) => b.id)).toEqual(ids);
 });
 

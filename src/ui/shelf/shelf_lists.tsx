@@ -107,13 +107,16 @@ export type ShelfIndex = { books: readonly Book[]; texts: () => readonly string[
 
 const zeroWidth = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff\u00ad]/g;
 const marks = /\p{M}/gu;
+// Typed on one keyboard as ' and printed on the cover as ’, or left out: all alike.
+const quotes = /['’‘ʼ`´′"“”„«»‹›]/g;
 
 /**
- * Text as search compares it: lower-cased, without accents ("Grüffelo" is found as "gruffelo") and
- * without the invisible characters pasted titles carry.
+ * Text as search compares it: lower-cased, without accents ("Grüffelo" is found as "gruffelo"),
+ * apostrophes and quotes ("charlottes" finds "Charlotte’s Web"), and the invisible characters
+ * pasted titles carry.
  */
 export function searchForm(text: string): string {
-  return text.normalize('NFD').replace(marks, '').replace(zeroWidth, '').toLowerCase();
+  return text.normalize('NFD').replace(marks, '').replace(zeroWidth, '').replace(quotes, '').toLowerCase();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './clock';
-import { bookJson, CardPage, framesUntil, listFiles, openApp, openBlankCard, readLibrary, readText, ShelfPage, type LibraryJson, writeBytes } from './pages';
+import { bookJson, CardPage, framesUntil, listFiles, openApp, openBlankCard, readLibrary, readText, ShelfPage, shot, type LibraryJson, writeBytes } from './pages';
 
 const kids = [
   { id: 'ada', name: 'Ada', birthday: '2020-03-14T00:00:00.000' },
@@ -68,10 +68,21 @@ test('editing a card and going back changes neither the file nor the shelf', asy
   await card.field('Title').fill('Changed');
   await card.field('Notes (where it lives, why, anything)').fill('changed too');
   await card.step('Ready to read aloud at', 'older').click();
+  // Back asks first: KEEP EDITING keeps the card as it was typed; LEAVE drops the edits.
   await page.goBack();
+  const ask = page.getByRole('dialog', { name: 'Leave without saving?' });
+  await ask.getByRole('button', { name: 'KEEP EDITING' }).click();
+  await expect(card.field('Title')).toHaveValue('Changed');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.screenshot({ path: shot('card-leave.png') });
+  await ask.getByRole('button', { name: 'LEAVE' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Second', exact: true })).toBeVisible();
   expect(await readText(page, 'library.json')).toBe(before);
+  // A card only looked at leaves at once.
+  await page.getByRole('button', { name: 'First', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
 });
 
 test('saving an existing card keeps its place and its identity', async ({ page }) => {

@@ -58,7 +58,9 @@ test('a card whose save failed is not written by the next change elsewhere', asy
   await card.field('Title').fill('Never saved');
   await page.getByRole('button', { name: 'Save the card' }).click();
   await expect(page.getByRole('status')).toHaveText("Couldn't save the card.");
-  await page.goBack();
+  // What could not be saved is still only typed: leaving asks, and drops it.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Leave without saving?' }).getByRole('button', { name: 'LEAVE' }).click();
   await expect(page.getByRole('button', { name: 'Gruffalo', exact: true })).toBeVisible();
   await mendWrites(page);
 

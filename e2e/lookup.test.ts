@@ -151,7 +151,12 @@ test('with the network down the lookup ends at once and leaves a usable card', a
   const page = await cameraApp(await video());
   await services(page, { openLibrary: 'down', googleBooks: 'down' });
   const card = await scanInto(page);
-  await expect(page.getByText("Couldn't find this one. Type the title below.")).toBeVisible({ timeout: 2000 });
+  // Said as what it is, before the fields it points to.
+  const offline = page.getByText('No connection: type the card in, and look it up again later.');
+  await expect(offline).toBeVisible({ timeout: 2000 });
+  await expect(page.getByText("Couldn't find this one.")).toHaveCount(0);
+  const [said, title] = await Promise.all([offline.boundingBox(), card.field('Title').boundingBox()]);
+  expect(said!.y).toBeLessThan(title!.y);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await card.field('Title').fill('Offline book');
   await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeEnabled();
@@ -166,7 +171,7 @@ test('services that never answer give up after 8 s each', async ({ cameraApp }) 
   await page.clock.runFor(8_100);
   await expect(page.getByText('Looking it up…')).toBeVisible();
   await page.clock.runFor(8_100);
-  await expect(page.getByText("Couldn't find this one. Type the title below.")).toBeVisible();
+  await expect(page.getByText('No connection: type the card in, and look it up again later.')).toBeVisible();
 });
 
 /** Types a code into the scan screen's ISBN dialog and asks for it. */

@@ -31,7 +31,7 @@ test('once loaded, the app starts offline with its shelf, takes a typed card, an
   await page.getByRole('button', { name: 'Scan a book' }).click();
   const card = new CardPage(page);
   await expect(card.heading).toHaveText('New card');
-  await expect(page.getByText("Couldn't find this one. Type the title below.")).toBeVisible({ timeout: 2000 });
+  await expect(page.getByText('No connection: type the card in, and look it up again later.')).toBeVisible({ timeout: 2000 });
   await card.field('Title').fill('Typed offline');
   await page.getByRole('button', { name: 'Stamp the card' }).click();
   await expect(page.getByRole('button', { name: 'Typed offline', exact: true })).toBeVisible();

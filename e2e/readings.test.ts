@@ -45,9 +45,10 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   // Remembered as taken back, so a merge with a phone that still has it does not bring it back.
   expect((await readLibrary(page))?.books[0].takenBack?.map((r) => r.kid)).toEqual(['milo']);
 
-  // The card's own edits stay a draft: going back drops them and keeps the readings.
+  // The card's own edits stay a draft: leaving drops them and keeps the readings.
   await card.field('Title').fill('Not saved');
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('dialog', { name: 'Leave without saving?' }).getByRole('button', { name: 'LEAVE' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   const after = (await readLibrary(page))!.books[0];
   expect([after.title, after.reads?.length]).toEqual(['The Gruffalo', 2]);

@@ -73,6 +73,23 @@ export async function lookupIsbn(isbn: string, options: LookupOptions = {}): Pro
   return (await _openLibrary(isbn, http, hosts)) ?? (await _googleBooks(isbn, http, hosts));
 }
 
+/**
+ * The same, telling a book neither service knows from a lookup that reached neither: offline the
+ * family types the card in and looks it up later, rather than being told the book is unknown.
+ */
+export async function lookupBook(isbn: string, options: LookupOptions = {}): Promise<Found | 'notFound' | 'offline'> {
+  const base = options.http ?? fetchHttp;
+  let answered = false;
+  const http: Http = {
+    get: async (url, timeoutMs, maxBytes) => {
+      const answer = await base.get(url, timeoutMs, maxBytes);
+      if (answer !== null) answered = true;
+      return answer;
+    },
+  };
+  return (await lookupIsbn(isbn, { ...options, http })) ?? (answered ? 'notFound' : 'offline');
+}
+
 /** The answer's fields of the work, and of the edition that matches the ISBN. */
 export const openLibraryFields = 'title,author_name,first_publish_year,cover_i,editions,editions.key,editions.title,editions.cover_i,editions.language';
 

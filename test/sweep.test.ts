@@ -107,6 +107,18 @@ describe('a sweep with the book services answering', () => {
     expect(await readFile(owlCard.cover)).toEqual(Buffer.from(picture));
   }, 15_000);
 
+  it('a row whose lookup reached neither service says it was not looked up; one neither knows, not found', async () => {
+    stub.answer(`/ol/search.json?isbn=${a}`, { body: { docs: [] } });
+    stub.answer('/gb/books/v1/volumes', { body: { totalItems: 0 } });
+    const { sweep } = await sweepOnline();
+    take(sweep, a);
+    await sweep.finish();
+    const unreachable = new Sweep(sweep.library, { http: { get: (url, t, m) => fetchHttp.get(url.replace(/^https:\/\/[^/]+/, 'http://127.0.0.1:9'), t, m) }, online: () => true });
+    take(unreachable, b);
+    await unreachable.finish();
+    expect([sweep.rows[0].state, unreachable.rows[0].state]).toEqual(['notFound', 'offline']);
+  }, 15_000);
+
   it('UNDO during a lookup takes the row back, and the cover that lookup was fetching is gone once it is done', async () => {
     stub.answer(`/ol/search.json?isbn=${a}`, { body: owl, delayMs: 300 });
     stub.answer('/covers/b/id/42-L.jpg', { body: picture, type: 'image/jpeg' });

@@ -1,7 +1,7 @@
 // A shelf sweep: many books scanned in one go. Each code is taken after two matching reads in a
 // row, looked up while scanning goes on (two at a time, spaced per service), and all the new books
 // are saved as cards in one save at the end.
-import { lookupIsbn, looksLikeIsbn, normalizeIsbn, saveCover } from '../lookup';
+import { lookupBook, looksLikeIsbn, normalizeIsbn, saveCover } from '../lookup';
 import { Book, Moment, type Library } from '../model';
 import { fetchHttp, type Http } from '../platform/http';
 import { spacedHttp } from './spacing';
@@ -176,7 +176,8 @@ export class Sweep {
   private async lookUp(id: string): Promise<void> {
     const row = this.rows.find((r) => r.id === id);
     if (!row) return;
-    const found = await lookupIsbn(row.isbn, { http: this.http });
+    const answer = await lookupBook(row.isbn, { http: this.http });
+    const found = typeof answer === 'string' ? null : answer;
     const cover =
       found?.coverUrl && this.rows.some((r) => r.id === id)
         ? await saveCover(found.coverUrl, this.library.dir, id, { http: this.http, files: this.library.files })
@@ -187,7 +188,7 @@ export class Sweep {
       if (cover !== null) await this.library.dropCover(cover);
       return;
     }
-    if (found === null) this.update(id, { state: 'notFound' });
+    if (found === null) this.update(id, { state: answer === 'offline' ? 'offline' : 'notFound' });
     else this.update(id, { state: 'found', title: found.title, author: found.author, year: found.year, cover });
   }
 

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { lookupIsbn, saveCover, sourceNames, type Source } from '../../lookup';
+import { lookupBook, saveCover, sourceNames, type Source } from '../../lookup';
 import type { Library } from '../../model';
 
 export const notFound = "Couldn't find this one. Type the title below.";
+export const offline = 'No connection: type the card in, and look it up again later.';
 
 export type LookupAnswer = { title: string; author: string; year: number | null; cover: string | null; source: Source };
 
@@ -39,11 +40,11 @@ export function useLookup({ library, id, isbn, onFound }: LookupInput) {
     let shown = true;
     // The lookup never fails: a failure is nothing found.
     void (async () => {
-      const found = await lookupIsbn(request.isbn);
+      const found = await lookupBook(request.isbn);
       if (!shown) return;
-      if (found === null) {
+      if (found === 'notFound' || found === 'offline') {
         setBusy(false);
-        setError(notFound);
+        setError(found === 'offline' ? offline : notFound);
         return;
       }
       const wanted = request.cover && found.coverUrl !== null;

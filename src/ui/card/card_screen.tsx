@@ -6,7 +6,7 @@ import { _AgeRow } from './age_row';
 import { ConfirmDialog } from '../look/dialogs';
 import { IconButton } from '../look/icon_button';
 import { CardLabel, Cover, DueText, InkButton, RuledCard } from '../look/look';
-import { useNav, useShown, type Close } from '../nav';
+import { useBackGuard, useNav, useShown, type Close } from '../nav';
 import { TextField } from '../look/text_field';
 import { TopBar } from '../look/top_bar';
 import { useLookup } from './card_lookup';
@@ -148,12 +148,30 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
   }, [done, close, library, base]);
 
   // From the stamp on the card takes no more input; the marks still land.
+  // Back on a card the family has typed on asks first; one only a lookup filled leaves at once.
+  const touched = useRef(false);
   const setText = (field: 'title' | 'author' | 'note') => (value: string) => {
-    if (!saving.current) edit({ kind: 'text', field, value });
+    if (saving.current) return;
+    touched.current = true;
+    edit({ kind: 'text', field, value });
   };
   const setAge = (kind: 'aloud' | 'alone') => (value: number | null) => {
-    if (!saving.current) edit({ kind, value });
+    if (saving.current) return;
+    touched.current = true;
+    edit({ kind, value });
   };
+
+  const askLeave = async () => {
+    const leave = await nav.pushDialog<boolean>((closeDialog) => (
+      <ConfirmDialog close={closeDialog} title="Leave without saving?" body="What was typed on this card is not kept." no="KEEP EDITING" yes="LEAVE" danger />
+    ));
+    if (leave && shown() && !saving.current) close();
+  };
+  useBackGuard(() => {
+    if (!touched.current || saving.current || stamped.current) return false;
+    void askLeave();
+    return true;
+  });
 
   const facts = [draft.year !== null ? String(draft.year) : null, base.isbn !== null ? `ISBN ${base.isbn}` : null].filter((f) => f !== null);
   return (
@@ -177,6 +195,8 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             <Cover book={shownBook} width={84} />
           )}
           <div className="card-fields">
+            {/* Read before the fields it points to. */}
+            {error !== null && <p className="card-error">{error}</p>}
             <TextField label="Title" value={draft.title} onChange={setText('title')} readOnly={locked} className="title-field" />
             <TextField label="Author" value={draft.author} onChange={setText('author')} readOnly={locked} />
             <p className="card-facts">{facts.join(' · ')}</p>
@@ -187,7 +207,6 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             )}
             {busy && <p className="card-facts">Looking it up…</p>}
             {foundAt !== null && !busy && !done && <p className="card-facts">{foundAt}</p>}
-            {error !== null && <p className="card-error">{error}</p>}
           </div>
         </div>
         <_AgeRow label="Ready to read aloud at" value={draft.aloud} color="redInk" min={0} onChanged={setAge('aloud')} done={done} locked={locked} delay={0} />

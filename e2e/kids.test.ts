@@ -115,6 +115,17 @@ test('rename trims the name; a name of spaces changes nothing', async ({ page })
   await expect(names(page)).toHaveText(['Wrenna Mae', 'Milo']);
   await expect.poll(async () => (await readLibrary(page))?.kids[0]).toEqual({ id: 'wren', name: 'Wrenna Mae', birthday: null, updated: expect.any(String) });
 
+  // Two children never share a name without a word: renaming Milo, or a new kid, as "wrenna mae".
+  await page.getByRole('button', { name: 'Milo', exact: true }).click();
+  await nameDialog(page).getByRole('textbox').fill('wrenna mae');
+  await nameDialog(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.getByRole('status')).toHaveText('There is already a Wrenna Mae.');
+  await expect(names(page)).toHaveText(['Wrenna Mae', 'Milo']);
+  await page.getByRole('button', { name: 'ADD A KID' }).click();
+  await nameDialog(page).getByRole('textbox').fill('Wrenna Mae');
+  await nameDialog(page).getByRole('button', { name: 'SAVE' }).click();
+  await expect(names(page)).toHaveText(['Wrenna Mae', 'Milo']);
+
   await page.goBack();
   await expect(page.getByRole('tab')).toHaveText(['Wrenna Mae', 'Milo', 'All']);
 });

@@ -66,6 +66,7 @@ test('a pack moves a shelf to an empty phone, and brings changes back the other 
   await writeCoverImage(a, 'cover-y.jpg', '#8a3b2e');
   await a.reload();
   const packed = await pack(a);
+  await expect(a.locator('.message')).toHaveText('Packed 3 books and 2 covers.');
 
   const b = await phone(browser);
   const dialog = await openPack(b, packed, 'Adds 3 books and 2 kids.');
@@ -273,7 +274,7 @@ test('where the browser may clear the site, the menu says how long since the las
   expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
   const note = page.locator('.menu-note');
   await page.getByRole('button', { name: 'More' }).click();
-  await expect(note).toHaveText('Never packed: a pack kept elsewhere is the shelf’s backup.');
+  await expect(note).toHaveText('This phone’s shelf has never been packed. A pack keeps it safe if the phone is lost.');
   await page.keyboard.press('Escape');
   await pack(page);
   await page.getByRole('button', { name: 'More' }).click();

@@ -34,7 +34,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await page.screenshot({ path: shot('card-date-slip.png') });
 
   // The newest stamp is Milo's: KEEP IT keeps it, TAKE BACK takes it off the slip and the file.
-  const dialog = page.getByRole('dialog', { name: 'Take back this reading?' });
+  const dialog = page.getByRole('dialog', { name: `Take back Milo's reading of ${short}?` });
   await page.locator('.slip-stamp').first().click();
   await dialog.getByRole('button', { name: 'KEEP IT' }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(3);

@@ -181,7 +181,7 @@ test('search narrows each section and drops the sections it empties', async ({ p
   ]);
 });
 
-test('removing the selected kid falls back to the All list with no tab selected', async ({ page }) => {
+test('removing the selected kid falls back to the All list, its tab selected', async ({ page }) => {
   await openApp(page, family);
   const shelf = new ShelfPage(page);
   await shelf.tab('Bo').click();
@@ -191,7 +191,7 @@ test('removing the selected kid falls back to the All list with no tab selected'
   await expect(kidEntry(page, 'Bo')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab')).toHaveText(['Ada', 'All']);
-  await expect(page.locator('[role=tab][aria-selected=true]')).toHaveCount(0);
+  await expect(page.locator('[role=tab][aria-selected=true]')).toHaveText(['All']);
   await expect(page.getByText(/birthday to see when/)).toHaveCount(0);
   await expect.poll(async () => (await shelf.listed())[0]).toBe('Alone Already | Ada: can read it alone');
   await expect.poll(async () => (await readLibrary(page))?.kids.map((k) => k.name)).toEqual(['Ada']);

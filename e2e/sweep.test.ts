@@ -69,7 +69,7 @@ test('a sweep of a shelf: six new books saved in one go, the known one and the p
 
   await expect(rows(page)).toHaveCount(7, { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'DONE (6)' })).toBeVisible();
-  await expect(rows(page).filter({ hasText: onShelf })).toContainText('Already on the shelf');
+  await expect(rows(page).filter({ hasText: onShelf })).toContainText('Already on the shelf: Already Here');
   await expect(rows(page).filter({ hasText: atOpenLibrary })).toContainText('The Snail and the Whale — Julia Donaldson', { timeout: 15_000 });
   await expect(rows(page).filter({ hasText: atGoogle })).toContainText('Stick Man — Julia Donaldson', { timeout: 15_000 });
   await expect(rows(page).filter({ hasText: nowhere })).toContainText('Not found: fill it in later', { timeout: 15_000 });

@@ -32,7 +32,7 @@ export function packName(now = Moment.now(), kind: 'zip' | 'csv' = 'zip'): strin
  * The shelf as the file last saved it, with the cover files its books name, as a ZIP. Covers are
  * stored as they are (they are JPEGs already) and read one at a time.
  */
-export async function writePack(library: Library): Promise<Blob> {
+export async function writePack(library: Library): Promise<PackFile> {
   const shelf = library.savedContents();
   const chunks: Uint8Array[] = [];
   let failed: unknown = null;
@@ -60,8 +60,11 @@ export async function writePack(library: Library): Promise<Blob> {
   zip.end();
   await done;
   if (failed) throw failed;
-  return new Blob(chunks as BlobPart[], { type: 'application/zip' });
+  return Object.assign(new Blob(chunks as BlobPart[], { type: 'application/zip' }), { books: shelf.books.length, covers: packed.size });
 }
+
+/** A pack as written, with how many books and covers it holds. */
+export type PackFile = Blob & { readonly books: number; readonly covers: number };
 
 /** Where one cover lies in the pack's file. */
 type CoverEntry = { entry: ZipEntry; span: { start: number; end: number } };

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Book, Moment, ReadOnlyError, readingKey, standing, type Kid, type Library, type Reading } from '../../model';
-import { DateSlip, readCount, stampDate } from './date_slip';
+import { DateSlip, readCount, shortDay, stampDate } from './date_slip';
 import { useLibraryChanges } from '../store';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog } from '../look/dialogs';
@@ -66,7 +66,14 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
   const _takeBack = async (reading: Reading) => {
     if (!stored) return;
     const yes = await nav.pushDialog<boolean>((closeDialog) => (
-      <ConfirmDialog close={closeDialog} title="Take back this reading?" body={stampDate(reading)} no="KEEP IT" yes="TAKE BACK" danger />
+      <ConfirmDialog
+        close={closeDialog}
+        title={`Take back ${library.kids.find((k) => k.id === reading.kid)?.name ?? 'this'}'s reading of ${shortDay(reading)}?`}
+        body={`Stamped ${stampDate(reading)}. It goes from the date slip and the counts.`}
+        no="KEEP IT"
+        yes="TAKE BACK"
+        danger
+      />
     ));
     if (!yes) return;
     try {

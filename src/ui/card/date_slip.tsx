@@ -10,6 +10,9 @@ export function stampDate(reading: Reading): string {
 }
 
 
+/** "3 Dec", as a parent says the day of a reading. */
+export const shortDay = (reading: Reading) => `${reading.at.day} ${shortMonths[reading.at.month - 1]}`;
+
 /** "read 12×, last 3 Dec", or nothing before the first reading. */
 export function readCount(book: Book, kid: Kid): string | null {
   const mine = book.reads.filter((r) => r.kid === kid.id);

@@ -54,10 +54,17 @@ export function KidsScreen({ library }: KidsScreenProps) {
   const askName = (initial: string) =>
     nav.pushDialog<string>((close) => <NameDialog close={close} title="Name" initial={initial} />);
 
+  /** Whether another kid of the family has the name; said, so two children are never one name. */
+  const taken = (name: string, self: string | null) => {
+    const same = library.kids.find((k) => k.id !== self && k.name.trim().toLocaleLowerCase() === name.toLocaleLowerCase());
+    if (same) nav.showMessage(`There is already a ${same.name}.`);
+    return same !== undefined;
+  };
+
   const rename = async (kid: Kid) => {
     const name = await askName(kid.name);
     const now = current(kid);
-    if (name === undefined || name === '' || !now) return;
+    if (name === undefined || name === '' || !now || taken(name, kid.id)) return;
     await save(library.saveKid(now.with({ name })));
   };
 
@@ -79,7 +86,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
 
   const add = async () => {
     const name = await askName('New kid');
-    if (name === undefined || name === '' || name === 'New kid') return;
+    if (name === undefined || name === '' || name === 'New kid' || taken(name, null)) return;
     const kid = new Kid(library.newId(), name);
     await save(library.saveKid(kid));
     if (current(kid) && shown()) await pickBirthday(kid);

@@ -6,7 +6,7 @@ const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
   found: (row) => (row.author === '' ? row.title : `${row.title} — ${row.author}`),
   notFound: () => 'Not found: fill it in later',
   offline: () => 'Not looked up (offline)',
-  known: () => 'Already on the shelf',
+  known: (row) => `Already on the shelf: ${row.title}`,
 };
 
 const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;

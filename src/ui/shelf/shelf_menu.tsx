@@ -13,7 +13,7 @@ type MenuChoice = 'pack' | 'open' | 'csv' | 'folder' | 'folderNow' | 'folderStop
 
 /** "Last packed 40 days ago", for a device whose browser may clear the site's files. */
 function packedLine(last: Date | null, now = new Date()): string {
-  if (last === null) return 'Never packed: a pack kept elsewhere is the shelf’s backup.';
+  if (last === null) return 'This phone’s shelf has never been packed. A pack keeps it safe if the phone is lost.';
   const days = Math.floor((now.getTime() - last.getTime()) / 86_400_000);
   if (days <= 0) return 'Last packed today';
   return `Last packed ${days} ${days === 1 ? 'day' : 'days'} ago`;
@@ -131,8 +131,12 @@ export function useShelfMenu(library: Library) {
 
   const pack = async () => {
     const { packName, writePack } = await packs();
-    const file = new File([await writePack(library)], packName(), { type: 'application/zip' });
-    if ((await handOver(file)) !== 'cancelled') notePacked();
+    const packed = await writePack(library);
+    const file = new File([packed], packName(), { type: 'application/zip' });
+    if ((await handOver(file)) === 'cancelled') return;
+    notePacked();
+    const count = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+    if (shown()) nav.showMessage(`Packed ${count(packed.books, 'book')} and ${count(packed.covers, 'cover')}.`);
   };
 
   const spreadsheet = async () => {

@@ -39,6 +39,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const books = useMemo(() => (found.length === 0 || sameBooks(found, kept) ? kept : found), [found, kept]);
   if (books !== kept) keep(books);
   const kid = lib.kids.find((k) => k.id === _selected);
+  // A kid removed while their tab was open leaves the All tab open, and shown so.
+  const selected = kid === undefined ? 'all' : _selected;
   // Each book's search text is worked out while the opened field waits for its first key, not on it.
   useEffect(() => (_searching ? whenIdle(() => void index.texts()) : undefined), [_searching, index]);
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
@@ -81,7 +83,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
             {new ReadOnlyError().message}
           </p>
         )}
-        <_KidTabs library={lib} selected={_selected} onPick={setSelected} />
+        <_KidTabs library={lib} selected={selected} onPick={setSelected} />
         {kid && kid.birthday === null && (
           <div className="shelf-prompt">
             <RuledCard padding={14} onTap={openKids}>
@@ -91,7 +93,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
         )}
         <div className="shelf-area">
           <KidShelf
-            key={_selected}
+            key={selected}
             books={books}
             kid={kid}
             kids={lib.kids}

@@ -52,11 +52,23 @@ test('a new card is blank, has no remove action, and stamps onto the front of th
   await card.field('Title').fill('  The Gruffalo ');
   await card.field('Author').fill('   ');
   await card.field('Notes (where it lives, why, anything)').fill(' bedtime \n');
+  // A year is a whole number from 1450 to next year; anything else is refused, and nothing saved.
+  const nextYear = new Date().getFullYear() + 1;
+  for (const wrong of ['1449', String(nextYear + 1), '19.99', 'soon']) {
+    await card.field('Year').fill(wrong);
+    await expect(page.locator('.card-error')).toHaveText("That isn't a year.");
+    await page.getByRole('button', { name: 'Stamp the card' }).click();
+    await expect(page.getByRole('status')).toHaveText("That isn't a year.");
+    await expect(card.heading).toHaveText('New card');
+  }
+  await card.field('Year').fill(' 1999 ');
+  await expect(page.locator('.card-error')).toHaveCount(0);
+  await expect(page.locator('.card-facts')).toHaveText('1999');
   await page.getByRole('button', { name: 'Stamp the card' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
   const saved = (await readLibrary(page))!.books;
   expect(saved.map((b) => b.title)).toEqual(['The Gruffalo', 'Older Book']);
-  expect(saved[0]).toMatchObject({ author: '', note: 'bedtime', isbn: null, aloud: null, alone: null });
+  expect(saved[0]).toMatchObject({ author: '', note: 'bedtime', isbn: null, aloud: null, alone: null, year: 1999 });
   expect(saved[0].id).toMatch(/^[0-9a-z]{10}$/);
   expect(saved[0].added).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
 });

@@ -29,6 +29,8 @@ for (const [name, width, height] of sizes) {
       await openApp(page, library);
       await new ShelfPage(page).search('Owl');
       await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+      // The card's own screen, not the stand-in its top bar shows while its code loads.
+      await expect(page.getByRole('textbox', { name: 'Title', exact: true })).toHaveValue('Owl Babies');
       await page.screenshot({ path: shot(`card-${name}.png`) });
       for (const kid of kids) {
         const line = page.locator('.due-line').filter({ hasText: kid.name });

@@ -6,10 +6,23 @@ export type Draft = Pick<BookFields, 'title' | 'author' | 'year' | 'cover' | 'al
 export type DraftEdit =
   | { kind: 'text'; field: 'title' | 'author' | 'note'; value: string }
   | { kind: 'aloud' | 'alone'; value: number | null }
+  | { kind: 'year'; value: number | null }
   | { kind: 'found'; title: string; author: string; year: number | null; cover: string | null }
   /** A lookup asked again: it fills only what is empty, and a stand-in title counts as empty. */
   | { kind: 'filled'; title: string; author: string; year: number | null; cover: string | null; standIn: string | null }
   | { kind: 'trimmed' };
+
+/** The earliest year a printed book can have; the latest is next year's, for books announced. */
+export const firstYear = 1450;
+
+/** A year typed on the card: a whole number from 1450 to next year, none when empty, or undefined when it is no year. */
+export function typedYear(text: string, thisYear: number): number | null | undefined {
+  const t = text.trim();
+  if (t === '') return null;
+  if (!/^\d{1,4}$/.test(t)) return undefined;
+  const year = Number(t);
+  return year >= firstYear && year <= thisYear + 1 ? year : undefined;
+}
 
 export function draftOf(book: Book): Draft {
   const { title, author, year, cover, aloud, alone, note } = book;
@@ -29,6 +42,8 @@ export function editDraft(draft: Draft, edit: DraftEdit): Draft {
       };
     case 'alone':
       return { ...draft, alone: edit.value };
+    case 'year':
+      return { ...draft, year: edit.value };
     case 'found':
       return { ...draft, title: edit.title, author: edit.author, year: edit.year, cover: edit.cover };
     case 'filled': {

@@ -10,10 +10,11 @@ import { useBackGuard, useNav, useShown, type Close } from '../nav';
 import { TextField } from '../look/text_field';
 import { TopBar } from '../look/top_bar';
 import { useLookup } from './card_lookup';
-import { draftOf, editDraft } from './card_draft';
+import { draftOf, editDraft, typedYear } from './card_draft';
 import './card_screen.css';
 
 const closeAfterStamp = 950;
+const notAYear = "That isn't a year.";
 
 type CardScreenProps = {
   library: Library;
@@ -130,6 +131,10 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
       nav.showMessage('Give it a title first.');
       return;
     }
+    if (yearWrong) {
+      nav.showMessage(notAYear);
+      return;
+    }
     saving.current = true;
     stamped.current = true;
     setLocked(true);
@@ -161,6 +166,16 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
     if (saving.current) return;
     touched.current = true;
     edit({ kind: 'text', field, value });
+  };
+  // The year as typed, until it is a year; before the first key, the card's own.
+  const [yearText, setYearText] = useState<string | null>(null);
+  const yearWrong = yearText !== null && typedYear(yearText, new Date().getFullYear()) === undefined;
+  const setYear = (text: string) => {
+    if (saving.current) return;
+    touched.current = true;
+    setYearText(text);
+    const year = typedYear(text, new Date().getFullYear());
+    if (year !== undefined) edit({ kind: 'year', value: year });
   };
   const setAge = (kind: 'aloud' | 'alone') => (value: number | null) => {
     if (saving.current) return;
@@ -205,7 +220,11 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             {/* Read before the fields it points to. */}
             {error !== null && <p className="card-error">{error}</p>}
             <TextField label="Title" value={draft.title} onChange={setText('title')} readOnly={locked} className="title-field" />
-            <TextField label="Author" value={draft.author} onChange={setText('author')} readOnly={locked} />
+            <div className="author-year">
+              <TextField label="Author" value={draft.author} onChange={setText('author')} readOnly={locked} />
+              <TextField label="Year" value={yearText ?? (draft.year === null ? '' : String(draft.year))} onChange={setYear} readOnly={locked} type="numeric" className="year-field" />
+            </div>
+            {yearWrong && <p className="card-error">{notAYear}</p>}
             <p className="card-facts">{facts.join(' · ')}</p>
             {base.isbn !== null && !busy && !locked && (
               <button type="button" className="facts-action" onClick={() => lookUpAgain(base.isbn!, { cover: !hasCover })}>

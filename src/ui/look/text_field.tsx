@@ -6,7 +6,7 @@ type TextFieldProps = {
   readOnly?: boolean;
   className?: string;
   /** For a one-line field: what it holds, so the keyboard and the password manager fit it. */
-  type?: 'text' | 'url' | 'password';
+  type?: 'text' | 'url' | 'password' | 'numeric';
   autoComplete?: string;
 };
 
@@ -19,7 +19,14 @@ export function TextField({ label, value, onChange, multiline = false, readOnly 
       {multiline ? (
         <textarea {...common} rows={2} onChange={(e) => onChange(e.target.value)} />
       ) : (
-        <input {...common} type={type} autoComplete={autoComplete} autoCapitalize={type === 'text' ? undefined : 'off'} onChange={(e) => onChange(e.target.value)} />
+        <input
+          {...common}
+          type={type === 'numeric' ? 'text' : type}
+          inputMode={type === 'numeric' ? 'numeric' : undefined}
+          autoComplete={autoComplete}
+          autoCapitalize={type === 'text' ? undefined : 'off'}
+          onChange={(e) => onChange(e.target.value)}
+        />
       )}
       <span aria-hidden="true">{label}</span>
     </label>

@@ -1,5 +1,5 @@
 import { expect, test } from './clock';
-import { bookJson, kidEntry, listFiles, openApp, readLibrary, ShelfPage, writeCoverImage, type LibraryJson } from './pages';
+import { bookJson, CardPage, kidEntry, listFiles, openApp, readLibrary, ShelfPage, shot, writeCoverImage, type LibraryJson } from './pages';
 
 const today = new Date();
 const iso = (d: Date) =>
@@ -426,4 +426,26 @@ test('each kid tab opens its list at the top, with the head of the list in view'
   await expect(shelf.top).toHaveText(/^Ready to read aloud · \d+$/);
   await expect(shelf.top).toBeInViewport();
   expect(await page.locator('.shelf-list:not(.unseen)').evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+test('the cards a sweep left without a title are opened one after another from the head of “No ages yet”', async ({ page }) => {
+  const untitled = (id: string, isbn: string) => bookJson(id, `ISBN ${isbn}`, { isbn });
+  await openApp(page, {
+    kids: [{ id: 'ada', name: 'Ada', birthday: null }],
+    books: [untitled('u1', '9780306406157'), bookJson('t', 'Titled, no ages'), untitled('u2', '9780804429573')],
+  });
+  const todo = page.getByRole('button', { name: '2 cards still need a title' });
+  await expect(todo).toBeVisible();
+  await page.screenshot({ path: shot('shelf-untitled.png') });
+  await todo.click();
+  const card = new CardPage(page);
+  await expect(card.field('Title')).toHaveValue('ISBN 9780306406157');
+  await card.field('Title').fill('Opposites');
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  // The next one opens of itself once the first is stamped.
+  await expect(card.field('Title')).toHaveValue('ISBN 9780804429573', { timeout: 5000 });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '1 card still needs a title' })).toBeVisible();
+  await expect.poll(async () => (await readLibrary(page))?.books.map((b) => b.title)).toEqual(['Opposites', 'Titled, no ages', 'ISBN 9780804429573']);
 });

@@ -3,7 +3,12 @@ import { standing, type Book, type Kid, type Moment, type Stage, type Standing }
 export type ShelfEntry =
   | { kind: 'head'; key: string; text: string }
   | { kind: 'book'; key: string; book: Book; lines: [string, string][] }
-  | { kind: 'space'; key: string; height: number };
+  | { kind: 'space'; key: string; height: number }
+  /** A way through the cards a sweep left without a title, one after another. */
+  | { kind: 'todo'; key: string; text: string; books: readonly Book[] };
+
+/** A card a sweep saved before it could be looked up: it bears its ISBN in place of a title. */
+export const needsTitle = (book: Book) => book.isbn !== null && book.title === `ISBN ${book.isbn}`;
 
 const sections: [Stage, string][] = [
   ['readAloud', 'Ready to read aloud'],
@@ -46,6 +51,11 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEnt
     const group = groups.get(stage);
     if (!group) continue;
     entries.push({ kind: 'head', key: `head-${stage}`, text: `${title} · ${group.length}` });
+    if (stage === 'unknown') {
+      const untitled = group.flatMap((e) => (e.kind === 'book' && needsTitle(e.book) ? [e.book] : []));
+      const n = untitled.length;
+      if (n > 0) entries.push({ kind: 'todo', key: 'todo-untitled', text: `${n} ${n === 1 ? 'card still needs' : 'cards still need'} a title`, books: untitled });
+    }
     // One at a time: spreading thousands into a call can overflow the stack.
     for (const entry of group) entries.push(entry);
   }

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Moment, ReadOnlyError, type Book, type Kid, type Library } from '../../model';
 import { _BookCard, _Empty } from './book_card';
 import { IconButton } from '../look/icon_button';
@@ -7,7 +7,7 @@ import { useNav } from '../nav';
 import { later, usePainted, whenIdle, whenSettled } from '../later';
 import { cardScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
-import { _all, _forKid, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
+import { _all, _forKid, needsTitle, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from '../store';
 import { TopBar } from '../look/top_bar';
 import { useVirtualList, type VirtualItem } from './virtual_list';
@@ -44,6 +44,19 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   // Each book's search text is worked out while the opened field waits for its first key, not on it.
   useEffect(() => (_searching ? whenIdle(() => void index.texts()) : undefined), [_searching, index]);
   const openKids = () => void nav.pushScreen(() => <kidsScreen.Later library={lib} />);
+  // The cards a sweep left without a title, one after another, until one is left as it was.
+  const openEach = useCallback(
+    async (books: readonly Book[]) => {
+      for (const book of books) {
+        const current = lib.books.find((b) => b.id === book.id);
+        if (current === undefined || !needsTitle(current)) continue;
+        await openCard(current);
+        const after = lib.books.find((b) => b.id === book.id);
+        if (after !== undefined && needsTitle(after)) return;
+      }
+    },
+    [lib, openCard],
+  );
   // Loaded ahead only to be quick; one that fails is loaded when opened.
   useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()]).catch(() => {})), []);
   const toggleSearch = () => {
@@ -101,6 +114,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
             empty={found.length === 0}
             busy={listed !== _query}
             onOpen={openCard}
+            onOpenEach={openEach}
           />
           {found.length === 0 && <_Empty filtered={listed !== ''} />}
         </div>
@@ -145,6 +159,7 @@ function _KidTabs({ library, selected, onPick }: KidTabsProps) {
 /** Close guesses of each entry's height, so that measuring the drawn entries rarely moves the others. */
 function estimate(entry: ShelfEntry): number {
   if (entry.kind === 'head') return 35;
+  if (entry.kind === 'todo') return 44;
   if (entry.kind === 'space') return entry.height;
   const { book, lines } = entry;
   // One line of title and of author; longer ones are measured once drawn.
@@ -193,12 +208,14 @@ type ShelfItemsProps = {
   entries: ShelfEntry[];
   measure: (element: HTMLElement | null) => (() => void) | undefined;
   onOpen: (book: Book) => void;
+  /** Opens the cards one after another. */
+  onOpenEach: (books: readonly Book[]) => void;
   /** Each element's id is this and its slot. */
   ids: string;
 };
 
 /** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
-const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, ids }: ShelfItemsProps) {
+const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, onOpenEach, ids }: ShelfItemsProps) {
   return items.map((item) => {
     const entry = entries[item.index];
     return (
@@ -216,18 +233,23 @@ const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, i
         {entry.kind === 'head' && <CardLabel text={entry.text} />}
         {entry.kind === 'book' && <ShelfBookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
         {entry.kind === 'space' && <div style={{ height: entry.height }} />}
+        {entry.kind === 'todo' && (
+          <button type="button" className="shelf-todo" onClick={() => onOpenEach(entry.books)}>
+            {entry.text}
+          </button>
+        )}
       </div>
     );
   });
 });
 
-type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void };
+type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void; onOpenEach: (books: readonly Book[]) => void };
 
 /**
  * Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate.
  * While `empty`, the entries stay drawn but unseen.
  */
-function ShelfList({ entries, empty, busy, onOpen }: ShelfListProps) {
+function ShelfList({ entries, empty, busy, onOpen, onOpenEach }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
   const ids = `${useId()}-`;
@@ -243,7 +265,7 @@ function ShelfList({ entries, empty, busy, onOpen }: ShelfListProps) {
       aria-busy={busy || undefined}
     >
       <div className="shelf-list-inner" style={{ height: total }}>
-        <ShelfItems items={items} entries={entries} measure={measure} onOpen={onOpen} ids={ids} />
+        <ShelfItems items={items} entries={entries} measure={measure} onOpen={onOpen} onOpenEach={onOpenEach} ids={ids} />
       </div>
     </div>
   );

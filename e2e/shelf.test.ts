@@ -449,3 +449,10 @@ test('the cards a sweep left without a title are opened one after another from t
   await expect(page.getByRole('button', { name: '1 card still needs a title' })).toBeVisible();
   await expect.poll(async () => (await readLibrary(page))?.books.map((b) => b.title)).toEqual(['Opposites', 'Titled, no ages', 'ISBN 9780804429573']);
 });
+
+test('a lettered cover reads in its title’s own direction', async ({ page }) => {
+  await openApp(page, { kids: [], books: [bookJson('ar', 'الأمير الصغير'), bookJson('en', 'The Little Prince')] });
+  const direction = (title: string) =>
+    page.getByRole('button', { name: title, exact: true }).locator('.cover-placeholder span').evaluate((el) => getComputedStyle(el).direction);
+  expect([await direction('الأمير الصغير'), await direction('The Little Prince')]).toEqual(['rtl', 'ltr']);
+});

@@ -9,6 +9,18 @@ test('a second tab shows the shelf read only, then takes over with the first tab
   await second.goto('/');
   await expect(second.getByRole('status').filter({ hasText: 'Inkwold is open in another tab.' })).toBeVisible();
   await expect(second.getByRole('button', { name: 'Scan a book' })).toBeDisabled();
+  // Disabled, the bar still hides the list that scrolls under it.
+  const backing = await second.getByRole('button', { name: 'Scan a book' }).evaluate((el) => {
+    const probe = document.createElement('div');
+    probe.style.color = getComputedStyle(el).backgroundColor;
+    document.body.append(probe);
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    canvas.fillStyle = getComputedStyle(probe).color;
+    canvas.fillRect(0, 0, 1, 1);
+    probe.remove();
+    return canvas.getImageData(0, 0, 1, 1).data[3];
+  });
+  expect(backing).toBe(255);
   await expect(first.getByText('Inkwold is open in another tab.')).toHaveCount(0);
   await second.screenshot({ path: shot('shelf-read-only.png') });
 

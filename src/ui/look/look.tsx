@@ -65,11 +65,11 @@ export function RuledCard({ children, padding, onTap, label, className = '' }: R
 }
 
 /**
- * A standing such as "aloud in 3 mo · alone Jun 2029", with each month and its year kept on one
- * line, so a narrow line never leaves the year alone.
+ * A standing such as "aloud in 3 mo · alone Jun 2029", with each month and its year, and each
+ * "in 3 mo", kept on one line, so a narrow line never leaves a year or a "mo" alone.
  */
 export function DueText({ text }: { text: string }) {
-  const parts = text.split(/([A-Z][a-z]{2} \d{4})/);
+  const parts = text.split(/([A-Z][a-z]{2} \d{4}|in \d+ mo)/);
   return parts.map((part, i) => (i % 2 === 1 ? <span key={i} className="nowrap">{part}</span> : part));
 }
 
@@ -126,7 +126,7 @@ export function Cover({ book, width }: CoverProps) {
       style={{ width, height, background: placeholderColor(book.title), fontSize: letteringSize(width) }}
     >
       {/* The lettering's face sets about 0.6 of its size per letter, inside 5 px of margin. */}
-      <span>{hyphenated(book.title, Math.floor((width - 10) / (letteringSize(width) * 0.6)))}</span>
+      <span dir="auto">{hyphenated(book.title, Math.floor((width - 10) / (letteringSize(width) * 0.6)))}</span>
     </div>
   );
 }

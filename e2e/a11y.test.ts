@@ -49,7 +49,9 @@ test('the card screen and its remove dialog have no serious accessibility faults
   await page.getByRole('button', { name: 'Remove' }).click();
   await expectNoSeriousViolations(page);
   await page.getByRole('button', { name: 'KEEP IT' }).click();
-  await page.goBack();
+  // The screen's own arrow: a browser back pressed while the closed dialog's own step back is on
+  // its way can be taken into that step.
+  await page.getByRole('button', { name: 'Back' }).click();
   await openBlankCard(page);
   await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeVisible();
   await expectNoSeriousViolations(page);

@@ -87,6 +87,29 @@ for (const [name, width, height] of sizes) {
 }
 
 
+// Four kids with long names, on each size: every tab and every kid's line on the card shows the
+// whole name.
+const longNames = ['Alexandra', 'Maximilian', 'Wilhelmina', 'Bartholomew'].map((name, i) => ({ id: `k${i}`, name, birthday: birthdayMonthsAgo(30 + 14 * i) }));
+for (const [name, width, height] of sizes) {
+  test(`${name}: four long names, none cut in the tabs or on the card`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, { kids: longNames, books: [bookJson('a', 'Owl Babies', { aloud: 4, alone: 10 })] });
+    const cut = (selector: string) =>
+      page.evaluate((selector) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent), selector);
+    await expect(page.getByRole('tab')).toHaveText([...longNames.map((k) => k.name), 'All']);
+    expect(await cut('[role=tab]')).toEqual([]);
+    // The last tab can be scrolled to and chosen.
+    await new ShelfPage(page).tab('All').click();
+    await expect(page.locator('[role=tab][aria-selected=true]')).toHaveText('All');
+    await page.screenshot({ path: shot(`tabs-long-${name}.png`) });
+    await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Title', exact: true })).toHaveValue('Owl Babies');
+    await expect(page.locator('.due-kid')).toHaveText(longNames.map((k) => k.name));
+    expect(await cut('.due-kid')).toEqual([]);
+    await page.screenshot({ path: shot(`card-long-${name}.png`) });
+  });
+}
+
 test.describe('on a touch screen', () => {
   test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 

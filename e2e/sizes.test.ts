@@ -67,6 +67,8 @@ for (const [name, width, height] of sizes) {
       await openApp(page, library);
       const frames = await framesUntil(page, '[aria-label="Kids & birthdays"]', 'h1', 'Kids');
       expect(frames).toBeLessThanOrEqual(1);
+      // Shot once the screen itself has come, not its top bar alone.
+      await expect(page.getByRole('button', { name: 'ADD A KID' })).toBeVisible();
       await page.screenshot({ path: shot(`kids-${name}.png`) });
     });
 

@@ -113,7 +113,8 @@ test.describe('at 200 % text', () => {
     await page.getByRole('button', { name: 'Born March 14, 2020' }).click();
     await look('date-picker');
     await page.getByRole('button', { name: 'CANCEL' }).click();
-    await page.goBack();
+    // The screen's own arrow, as after the remove dialog above: see the card screen's test.
+    await page.getByRole('button', { name: 'Back' }).click();
     await openBlankCard(page);
     await look('new-card');
   });

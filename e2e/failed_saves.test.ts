@@ -82,7 +82,7 @@ test('a kid rename whose save failed shows the old name everywhere, and after a 
   await expect(page.getByRole('status')).toHaveText("Couldn't save the change.");
   await expect(kidEntry(page, 'Ada')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Adele' })).toHaveCount(0);
-  await page.goBack();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(new ShelfPage(page).tab('Ada')).toBeVisible();
   await mendWrites(page);
   await page.reload();

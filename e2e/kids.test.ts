@@ -126,7 +126,9 @@ test('rename trims the name; a name of spaces changes nothing', async ({ page })
   await nameDialog(page).getByRole('button', { name: 'SAVE' }).click();
   await expect(names(page)).toHaveText(['Wrenna Mae', 'Milo']);
 
-  await page.goBack();
+  // The screen's arrow: a browser back pressed while the closed dialog's own step back is on its
+  // way can be taken into that step.
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab')).toHaveText(['Wrenna Mae', 'Milo', 'All']);
 });
 

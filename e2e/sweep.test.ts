@@ -132,6 +132,9 @@ test('one misread picture adds nothing; UNDO takes the newest row back; leaving 
   await page.screenshot({ path: shot('sweep-leave.png') });
   await question.getByRole('button', { name: 'KEEP SCANNING' }).click();
   await expect(page.getByRole('button', { name: 'DONE (1)' })).toBeVisible();
+  // The system's back, once the closed question's own step back has landed: pressed while that step
+  // is on its way, the browser can take the two as one.
+  await page.waitForTimeout(300);
   await page.goBack();
   await question.getByRole('button', { name: 'LEAVE' }).click();
   await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();

@@ -415,3 +415,23 @@ test('when the card screen’s code failed to load in the background, opening a 
   await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
   await expect(new CardPage(page).field('Title')).toHaveValue('Owl Babies');
 });
+
+test('a focused field’s ring never runs through its floating label', async ({ page }) => {
+  const card = await openCardOf(page, shelfOf(bookJson('x', 'Owl Babies', { note: 'Top shelf' })), 'Owl Babies');
+  for (const name of ['Title', 'Author', 'Notes (where it lives, why, anything)']) {
+    await card.field(name).click();
+    // Where the ring's outer edge lies inside the label, and where the label's patch begins, once
+    // the label has floated up.
+    const measure = () => card.field(name).evaluate((el) => {
+      const label = el.nextElementSibling as HTMLElement;
+      const field = el.parentElement!;
+      const shadow = /(-?[\d.]+)px\s*$/.exec(getComputedStyle(field).boxShadow.replace(/rgb\([^)]*\)\s*/, ''))?.[1] ?? '0';
+      const ringTop = field.getBoundingClientRect().top - Number(shadow) - label.getBoundingClientRect().top;
+      const start = Number(/\)\s*([\d.]+)px/.exec(getComputedStyle(label).backgroundImage)?.[1] ?? NaN);
+      return [ringTop, start];
+    });
+    await expect.poll(() => card.field(name).evaluate((el) => el.nextElementSibling!.getAnimations().length)).toBe(0);
+    const [ring, patch] = await measure();
+    expect(patch, name).toBeLessThanOrEqual(ring);
+  }
+});

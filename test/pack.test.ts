@@ -71,6 +71,18 @@ describe('a pack', () => {
     expect(await readFile(join(b, kept[0]), 'utf8')).toBe(before);
     expect((await open(b)).books.map((x) => x.id).sort()).toEqual(['b1', 'b2', 'b3', 'b4', 'mine']);
   });
+
+  it('keeps only the last three copies made before a merge, the newest', async () => {
+    const pack = await writePack(await phoneA());
+    const mine = await open(b);
+    await mine.upsert(book('mine'));
+    for (let minute = 1; minute <= 5; minute++) await applyPack(mine, await readPack(pack, b), Moment.local(2026, 12, 20, 10, minute));
+    expect((await readdir(b)).filter((n) => n.includes('before-merge')).sort()).toEqual([
+      'library.json.before-merge-2026-12-20T10-03-00-000',
+      'library.json.before-merge-2026-12-20T10-04-00-000',
+      'library.json.before-merge-2026-12-20T10-05-00-000',
+    ]);
+  });
 });
 
 /** Deflated zeros: a small entry (about 1 MB) that expands to `size` bytes. */

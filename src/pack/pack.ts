@@ -19,8 +19,22 @@ export const packLimits = {
 /** Why a pack was refused, in words for the family. */
 export class PackError extends Error {}
 
-const coverName = /^cover-[A-Za-z0-9_-]{1,64}\.jpg$/;
-const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/** The names of covers taken from outside: a book's own, "cover-<its id>.jpg", nothing else. */
+export const coverName = /^cover-[A-Za-z0-9_-]{1,64}\.jpg$/;
+export const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * The other shelf's books with their covers named as this phone keeps them (`dir`), where the
+ * other side has its book's own cover (`has`); a cover it names but does not have is left out.
+ */
+export function coversHere(shelf: Shelf, dir: string, has: (name: string) => boolean): Shelf {
+  const books = shelf.books.map((book) => {
+    const own = `cover-${book.id}.jpg`;
+    const kept = book.cover !== null && nameOf(book.cover) === own && coverName.test(own) && has(own);
+    return kept ? book.with({ cover: `${dir}/${own}` }) : book.cover === null ? book : book.with({ cover: null });
+  });
+  return { ...shelf, books };
+}
 
 /** "Inkwold shelf 2026-12-20.zip" */
 export function packName(now = Moment.now(), kind: 'zip' | 'csv' = 'zip'): string {
@@ -114,14 +128,8 @@ export async function readPack(file: Blob, dir: string, limits = packLimits, now
     } catch (error) {
       throw new PackError(`The pack's library can't be read: ${(error as Error).message}.`);
     }
-    const named = new Map<string, ZipEntry>();
-    const books = shelf.books.map((book) => {
-      const own = `cover-${book.id}.jpg`;
-      const entry = book.cover !== null && nameOf(book.cover) === own ? byName.get(own) : undefined;
-      if (entry === undefined || !coverName.test(own)) return book.cover === null ? book : book.with({ cover: null });
-      named.set(own, entry);
-      return book.with({ cover: `${dir}/${own}` });
-    });
+    const merged = coversHere(shelf, dir, (name) => byName.has(name));
+    const named = new Map(merged.books.flatMap((b) => (b.cover === null ? [] : [[nameOf(b.cover), byName.get(nameOf(b.cover))!] as const])));
     const spans = await dataSpans(file, [library, ...named.values()]);
     const covers = new Map<string, CoverEntry>();
     for (const [name, entry] of named) {
@@ -130,7 +138,6 @@ export async function readPack(file: Blob, dir: string, limits = packLimits, now
       await streamEntry(file, entry, span, limits.cover, (piece) => read.add(piece.length), read.tooBig(entry, limits.cover));
       covers.set(name, { entry, span });
     }
-    const merged = { ...shelf, books };
     return { shelf: merged, file, covers, daysAhead: daysAhead(merged, now) };
   } catch (error) {
     if (error instanceof PackError) throw error;
@@ -167,10 +174,9 @@ export function kidsToAsk(library: Library, pack: Pack): KidsAtOdds[] {
   return kidsAtOdds(library.mergeable(pack.shelf), pack.shelf);
 }
 
-/** Whether opening the pack would leave this shelf as it is. */
-export function changesNothing(library: Library, pack: Pack): boolean {
-  const ours = library.mergeable(pack.shelf);
-  return library.files.exists(library.file) && encodeLibrary(mergeShelves(ours, pack.shelf).shelf) === encodeLibrary(ours);
+/** Whether merging the other shelf (a pack's, a folder's) would leave this one as it is. */
+export function changesNothing(library: Library, theirs: Shelf, plan: Merged = mergeShelves(library.mergeable(theirs), theirs)): boolean {
+  return library.files.exists(library.file) && encodeLibrary(plan.shelf) === encodeLibrary(library.mergeable(theirs));
 }
 
 /** How many copies of the library as it was before a merge are kept; older ones go. */

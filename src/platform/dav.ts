@@ -1,7 +1,7 @@
 // The few WebDAV requests a family's folder is kept with: GET, PUT with its preconditions, and a
 // PROPFIND of the folder's files. In the Android app Capacitor's native HTTP serves `fetch`, so
 // any host answers; in the browser the host must let the app's origin in.
-import { readCapped } from './http';
+import { inNativeApp, readCapped } from './http';
 
 export type DavAnswer = { status: number; etag: string | null; body: Uint8Array };
 
@@ -59,8 +59,7 @@ export const fetchDav: Dav = {
  * read (no CORS) still comes back, opaque, from a server that does not let the page in.
  */
 async function answersUnread(url: string): Promise<boolean> {
-  const native = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ?? false;
-  if (typeof document === 'undefined' || native || !navigator.onLine) return false;
+  if (typeof document === 'undefined' || inNativeApp() || !navigator.onLine) return false;
   try {
     await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: AbortSignal.timeout(10_000) });
     return true;

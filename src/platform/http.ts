@@ -39,13 +39,15 @@ export async function readCapped(response: Response, maxBytes: number): Promise<
 
 declare const __APP_VERSION__: string;
 
+/** Whether this runs in the Android app, asked without loading Capacitor (its bridge sets the global). */
+export const inNativeApp = (): boolean => (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ?? false;
+
 /**
  * In the Android app requests go through the phone's own HTTP, which may say who asks, as the book
  * services ask of apps; a browser sets its own User-Agent and takes none from a page.
  */
 function identity(): Record<string, string> {
-  const native = (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ?? false;
-  return native ? { 'User-Agent': `Inkwold/${__APP_VERSION__} (Android)` } : {};
+  return inNativeApp() ? { 'User-Agent': `Inkwold/${__APP_VERSION__} (Android)` } : {};
 }
 
 /**

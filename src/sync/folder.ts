@@ -3,9 +3,9 @@
 // it reads the folder's library with its ETag, merges it in by the rule packs use, and writes the
 // merged library back only if nobody wrote since (If-Match). What it reads is outside input, held
 // to the limits of a pack; a folder whose library.json is no library is never written over.
-import { encodeLibrary, mergeShelves, Moment, parseLibrary, type Library, type Shelf } from '../model';
+import { mergeShelves, Moment, parseLibrary, type Library, type Shelf } from '../model';
 import { fromOutside } from '../model/outside';
-import { mergeIn, packLimits } from '../pack/pack';
+import { changesNothing, coverName, coversHere, mergeIn, nameOf, packLimits } from '../pack/pack';
 import { basicAuth, DavFailure, fetchDav, type Dav, type DavRequest } from '../platform/dav';
 
 export type Folder = { url: string; user: string; password: string };
@@ -33,8 +33,6 @@ export class FolderError extends Error {
 export type FolderRound = { came: number; wrote: boolean; requests: number; bytesSent: number };
 
 const limits = { timeoutMs: 20_000, listing: 8 * 1024 * 1024, attempts: 5 };
-const coverName = /^cover-[A-Za-z0-9_-]{1,64}\.jpg$/;
-const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Brings the folder and this shelf in step; throws a `FolderError` with what went wrong. */
@@ -126,18 +124,9 @@ async function readLibrary(ask: Ask, base: string, there: boolean): Promise<{ sh
 
 /** Merges the folder's shelf in, with the covers it brings; gives how many books came. */
 async function takeIn(library: Library, remote: Shelf, files: Map<string, number>, ask: Ask, base: string): Promise<number> {
-  // Covers named as this phone keeps them, where the folder has them.
-  const theirs: Shelf = {
-    ...remote,
-    books: remote.books.map((b) => {
-      const own = `cover-${b.id}.jpg`;
-      const has = b.cover !== null && nameOf(b.cover) === own && coverName.test(own) && files.has(own);
-      return has ? b.with({ cover: `${library.dir}/${own}` }) : b.cover === null ? b : b.with({ cover: null });
-    }),
-  };
-  const ours = library.mergeable(theirs);
-  const plan = mergeShelves(ours, theirs);
-  if (library.files.exists(library.file) && encodeLibrary(plan.shelf) === encodeLibrary(ours)) return 0;
+  const theirs = coversHere(remote, library.dir, (name) => files.has(name));
+  const plan = mergeShelves(library.mergeable(theirs), theirs);
+  if (changesNothing(library, theirs, plan)) return 0;
   await mergeIn(library, theirs, plan, async (name) => {
     const answer = await ask({ method: 'GET', url: base + name, maxBytes: packLimits.cover });
     return answer.status === 200 && answer.body.length === files.get(name) ? answer.body : null;

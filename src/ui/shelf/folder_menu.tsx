@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Library } from '../../model';
+import { inNativeApp } from '../../platform/http';
 import type { Folder, FolderRound } from '../../sync/folder';
 import type { FolderKeeper } from '../../sync/folder_keeper';
 import { forgetFolder, keepFolder, noteInStep, savedFolder } from '../../sync/folder_settings';
 import { Modal } from '../look/dialogs';
 import { TextField } from '../look/text_field';
 import { useNav, useShown, type Close } from '../nav';
-
-const native = () => (globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() ?? false;
 
 /** Why an address names no folder this app can reach, or null. */
 function addressTrouble(address: string): string | null {
@@ -17,7 +16,7 @@ function addressTrouble(address: string): string | null {
   } catch {
     return 'That isn’t a web address: it starts with https://.';
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && native())) return null;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && inNativeApp())) return null;
   return 'The folder’s address starts with https://.';
 }
 

@@ -167,7 +167,7 @@ export function useShelfMenu(library: Library) {
       await nav.pushDialog<boolean>((close) => <NoticeDialog close={close} title="Can’t open this pack" body={body} />);
       return;
     }
-    if (changesNothing(library, pack)) {
+    if (changesNothing(library, pack.shelf)) {
       const body = 'This shelf already has everything in the pack.';
       await nav.pushDialog<boolean>((close) => <NoticeDialog close={close} title="Nothing to change." body={body} />);
       return;

@@ -157,6 +157,7 @@ test('with the network down the lookup ends at once and leaves a usable card', a
   await expect(page.getByText("Couldn't find this one.")).toHaveCount(0);
   const [said, title] = await Promise.all([offline.boundingBox(), card.field('Title').boundingBox()]);
   expect(said!.y).toBeLessThan(title!.y);
+  await page.screenshot({ path: shot('card-offline.png') });
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await card.field('Title').fill('Offline book');
   await expect(page.getByRole('button', { name: 'Stamp the card' })).toBeEnabled();

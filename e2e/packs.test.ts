@@ -158,6 +158,19 @@ test('a pack from a phone whose clock is ahead, where each parent made Wren a ch
   expect(reads).toEqual(['Ada', 'Ben']);
 });
 
+test('a pack from a phone whose clock is more than a year ahead is refused, and nothing is written', async ({ browser }) => {
+  const ahead = new Date(Date.now() + 400.5 * 24 * 3600 * 1000).toISOString();
+  const a = await phone(browser);
+  await writeFiles(a, { 'library.json': JSON.stringify({ ...libraryA, books: [book('x', 'The Gruffalo', '2025-02-03T00:00:00.000', { updated: ahead })] }) });
+  await a.reload();
+  const packed = await pack(a);
+  const b = await phone(browser);
+  const refused = await openPack(b, packed, 'This pack comes from a phone whose clock is ahead (by 400 days). Set that phone’s clock right, then pack its shelf again.', 'Can’t open this pack');
+  await expect(refused.getByRole('button')).toHaveText(['OK']);
+  await refused.getByRole('button', { name: 'OK' }).click();
+  expect(await listFiles(b)).toEqual([]);
+});
+
 test('a file that is not a pack is refused with a message, and nothing is written', async ({ browser }, info) => {
   const page = await phone(browser);
   const path = info.outputPath('not-a-pack.zip');

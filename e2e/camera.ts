@@ -51,28 +51,39 @@ export async function barcodeVideo(name: string, codes: (Code | null | Shown)[],
   return path;
 }
 
+type CameraOptions = {
+  allowCamera?: boolean;
+  serviceWorkers?: 'allow' | 'block';
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** Readies the context before its page opens (say, to make its text bigger). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+};
+
 type CameraFixtures = {
   /** Opens the app in a browser whose camera films `video`; camera access allowed unless told. */
-  cameraApp: (video: string, options?: { allowCamera?: boolean; serviceWorkers?: 'allow' | 'block' }) => Promise<Page>;
+  cameraApp: (video: string, options?: CameraOptions) => Promise<Page>;
 };
 
 export const test = base.extend<CameraFixtures>({
   cameraApp: async ({}, use) => {
     const opened: { browser: Browser; context: BrowserContext }[] = [];
-    await use(async (video, { allowCamera = true, serviceWorkers = 'block' } = {}) => {
+    await use(async (video, { allowCamera = true, serviceWorkers = 'block', viewport = { width: 412, height: 915 }, deviceScaleFactor = 1, prepare } = {}) => {
       const browser = await chromium.launch({
         executablePath: config.use!.launchOptions!.executablePath,
         args: [...chromiumArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
       });
       const context = await browser.newContext({
         baseURL: config.use!.baseURL,
-        viewport: { width: 412, height: 915 },
+        viewport,
+        deviceScaleFactor,
         locale: 'en-US',
         serviceWorkers,
         permissions: allowCamera ? ['camera'] : [],
       });
       opened.push({ browser, context });
       await setClock(context);
+      await prepare?.(context);
       const page = await context.newPage();
       return page;
     });

@@ -1,4 +1,4 @@
-import { letteringSize, shelfCoverWidth } from './cover_sizes';
+import { letteringSize, letteringSteps, shelfCoverWidth } from './cover_sizes';
 
 /**
  * The faces, weights and sizes the shelf's first screen sets its text in, as CSS `font` values.
@@ -10,7 +10,7 @@ export const shelfFaces = [
   '400 26px SpecialElite', // the top bar's title
   '700 15px CourierPrime', // the kids' tabs
   '700 12px CourierPrime', // a section's label
-  `400 ${letteringSize(shelfCoverWidth)}px SpecialElite`, // a lettered cover's title
+  ...letteringSteps.map((step) => `400 ${letteringSize(shelfCoverWidth) * step}px SpecialElite`), // a lettered cover's title
   '700 16px CourierPrime', // a card's title
   '400 13px CourierPrime', // its author
   '700 11px CourierPrime', // its ages' stamps

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type Ref } from 'react';
 import type { Book } from '../../model';
 import type { Files } from '../../platform/files';
-import { letteringSize } from './cover_sizes';
+import { lettering } from './cover_sizes';
 import { Icon, type IconName } from './icons';
 import { stampDuration, stampFrame } from './stamp';
 import { useLibrary } from '../store';
@@ -119,14 +119,10 @@ export function Cover({ book, width }: CoverProps) {
     // would show the last book's cover until the new one is drawn.
     return <CoverImage key={path} files={files} path={path} width={width} height={height} onError={() => setFailed(path)} />;
   }
+  const { size, perLine } = lettering(book.title, width);
   return (
-    <div
-      className="cover cover-placeholder"
-      aria-hidden="true"
-      style={{ width, height, background: placeholderColor(book.title), fontSize: letteringSize(width) }}
-    >
-      {/* The lettering's face sets about 0.6 of its size per letter, inside 5 px of margin. */}
-      <span dir="auto">{hyphenated(book.title, Math.floor((width - 10) / (letteringSize(width) * 0.6)))}</span>
+    <div className="cover cover-placeholder" aria-hidden="true" style={{ width, height, background: placeholderColor(book.title), fontSize: size }}>
+      <span dir="auto">{hyphenated(book.title, perLine)}</span>
     </div>
   );
 }

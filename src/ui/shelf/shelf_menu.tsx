@@ -38,7 +38,7 @@ function MoreMenu({ close }: MoreMenuProps) {
   const folder = savedFolder() !== null;
   return (
     <Modal title="The shelf" onDismiss={() => close()} className="more-menu">
-      <div className="menu-items" role="menu">
+      <div className="menu-items">
         {item('pack', 'Pack the shelf')}
         {item('open', 'Open a pack')}
         {item('csv', 'Shelf as a spreadsheet')}

@@ -1,0 +1,144 @@
+// Every screen at the phone's largest text (fonts doubled, boxes kept) and zoomed 200 %, on a small
+// phone, a tall one and one turned sideways: nothing cut, no word broken, every control on the
+// screen, no serious accessibility fault. At the largest text a lettered cover's title grows and
+// its box does not: it is a picture of the title, written beside it in ink, and is left out of
+// the check for words broken.
+import { type Browser, type Page } from '@playwright/test';
+import { barcodeVideo, test as cameraTest } from './camera';
+import { setClock, expect, test } from './clock';
+import { doubleTheText, enlargements, expectNothingCut, expectWhole, type Enlarged } from './layout';
+import { birthdayMonthsAgo, bookJson, CardPage, kidEntry, openApp, openBlankCard, ShelfPage, shot } from './pages';
+
+const sizes = [
+  ['360x640', 360, 640],
+  ['412x915', 412, 915],
+  ['915x412', 915, 412],
+] as const;
+
+const kids = ['Alexandra', 'Maximilian', 'Wilhelmina', 'Bartholomew'].map((name, i) => ({ id: `k${i}`, name, birthday: birthdayMonthsAgo(30 + 14 * i) }));
+const library = {
+  kids,
+  books: [
+    bookJson('a', 'Goodnight Moon', { aloud: 2, alone: 6, author: 'Margaret Wise Brown', year: 1947, note: 'Top shelf, from Gran.' }),
+    bookJson('b', 'Pippi Långstrump', { aloud: 5, alone: 8, author: 'Astrid Lindgren' }),
+    bookJson('c', 'The Very Hungry Caterpillar', { aloud: 1, author: 'Eric Carle' }),
+    ...Array.from({ length: 12 }, (_, i) => bookJson(`n${i}`, `Book number ${i}`, { aloud: i % 8, alone: 6 + (i % 6) })),
+  ],
+};
+
+for (const [name, width, height] of sizes) {
+  test(`${name}: the lettered covers break no word inside itself`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, library);
+    await new ShelfPage(page).tab('All').click();
+    await expect(page.locator('.cover-placeholder').first()).toBeVisible();
+    await expectNothingCut(page, 'shelf');
+    await new ShelfPage(page).search('Pippi');
+    await page.getByRole('button', { name: 'Pippi Långstrump', exact: true }).click();
+    await expect(new CardPage(page).field('Title')).toHaveValue('Pippi Långstrump');
+    await expectNothingCut(page, 'card');
+  });
+}
+
+async function openEnlarged(browser: Browser, how: Enlarged): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: 'http://127.0.0.1:4173',
+    viewport: { width: how.width, height: how.height },
+    deviceScaleFactor: how.scale,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
+  await setClock(context);
+  if (how.doubleText) await doubleTheText(context);
+  return context.newPage();
+}
+
+for (const how of enlargements(sizes)) {
+  test.describe(how.name, () => {
+    test('the shelf, its menu and search, the card, the kids screen and their dialogs stay whole', async ({ browser }) => {
+      // A dozen screens, each walked word by word and checked whole.
+      test.setTimeout(120_000);
+      const page = await openEnlarged(browser, how);
+      const look = async (name: string) => {
+        await page.screenshot({ path: shot(`${how.name}-${name}.png`) });
+        await expectWhole(page, name, { covers: !how.doubleText });
+      };
+      await openApp(page, library);
+      const shelf = new ShelfPage(page);
+      await expect(page.locator('.book-card').first()).toBeVisible();
+      await look('shelf');
+      // The tabs keep to one row and scroll sideways, rather than stacking over the list.
+      const rows = await page.getByRole('tab').evaluateAll((tabs) => new Set(tabs.map((tab) => Math.round(tab.getBoundingClientRect().top))).size);
+      expect.soft(rows, 'rows of tabs').toBe(1);
+      await page.getByRole('button', { name: 'More' }).click();
+      await expect(page.getByRole('dialog', { name: 'The shelf' })).toBeVisible();
+      await look('menu');
+      await page.keyboard.press('Escape');
+      await shelf.search('moon');
+      await look('search');
+      await page.getByRole('button', { name: 'Goodnight Moon', exact: true }).click();
+      await expect(new CardPage(page).field('Title')).toHaveValue('Goodnight Moon');
+      await look('card');
+      await page.getByLabel(/^Notes/).fill('Lent to Sam');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('dialog', { name: 'Leave without saving?' })).toBeVisible();
+      await look('card-leave');
+      await page.getByRole('button', { name: 'LEAVE' }).click();
+      await page.getByRole('button', { name: 'Close search' }).click();
+
+      await shelf.openKids();
+      await expect(page.getByRole('button', { name: 'ADD A KID' })).toBeVisible();
+      await look('kids');
+      await kidEntry(page, 'Bartholomew').getByRole('button', { name: 'Remove' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await look('kid-remove');
+      await page.getByRole('button', { name: 'KEEP' }).click();
+      await page.getByRole('button', { name: /^Born / }).first().click();
+      await expect(page.locator('.date-picker')).toBeVisible();
+      await look('date-picker');
+      // Each day's number inside its own cell, a little clear of the next one's.
+      const crowded = await page.locator('.rdp-day_button').evaluateAll((buttons) =>
+        buttons
+          .filter((button) => {
+            const range = document.createRange();
+            range.selectNodeContents(button);
+            const text = range.getBoundingClientRect();
+            const cell = button.getBoundingClientRect();
+            return text.left < cell.left + 2 || text.right > cell.right - 2;
+          })
+          .map((button) => button.textContent),
+      );
+      expect.soft(crowded, 'days run together').toEqual([]);
+      await page.getByRole('button', { name: 'CANCEL' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await openBlankCard(page);
+      await look('new-card');
+    });
+
+    test('the read-only shelf of a second tab stays whole', async ({ browser }) => {
+      const first = await openEnlarged(browser, how);
+      await openApp(first, library);
+      const second = await first.context().newPage();
+      await second.goto('/');
+      await expect(second.getByRole('status').filter({ hasText: 'Inkwold is open in another tab.' })).toBeVisible();
+      await expect(second.locator('.book-card').first()).toBeVisible();
+      await second.screenshot({ path: shot(`${how.name}-read-only.png`) });
+      await expectWhole(second, 'read-only', { covers: !how.doubleText });
+    });
+  });
+}
+
+for (const how of enlargements(sizes)) {
+  cameraTest(`${how.name}: the scan screen over a white book stays whole`, async ({ cameraApp }) => {
+    const page = await cameraApp(await barcodeVideo('blank', [null]), {
+      viewport: { width: how.width, height: how.height },
+      deviceScaleFactor: how.scale,
+      prepare: how.doubleText ? doubleTheText : undefined,
+    });
+    await openApp(page, library);
+    await page.getByRole('button', { name: 'Scan a book' }).click();
+    await expect(page.locator('video')).toBeVisible();
+    await page.screenshot({ path: shot(`${how.name}-scan.png`) });
+    await expectWhole(page, 'scan', { covers: !how.doubleText });
+  });
+}

@@ -6,7 +6,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { barcodeVideo, test as cameraTest } from './camera';
 import { setClock, expect, test } from './clock';
-import { doubleTheText, enlargements, expectNothingCut, expectWhole, type Enlarged } from './layout';
+import { doubleTheText, enlargements, expectNothingCut, expectOnTheRules, expectWhole, type Enlarged } from './layout';
 import { birthdayMonthsAgo, bookJson, CardPage, kidEntry, openApp, openBlankCard, ShelfPage, shot } from './pages';
 
 const sizes = [
@@ -27,7 +27,7 @@ const library = {
 };
 
 for (const [name, width, height] of sizes) {
-  test(`${name}: the lettered covers break no word inside itself`, async ({ page }) => {
+  test(`${name}: the lettered covers break no word inside itself; kids are typed on the rules`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     await openApp(page, library);
     await new ShelfPage(page).tab('All').click();
@@ -37,6 +37,9 @@ for (const [name, width, height] of sizes) {
     await page.getByRole('button', { name: 'Pippi Långstrump', exact: true }).click();
     await expect(new CardPage(page).field('Title')).toHaveValue('Pippi Långstrump');
     await expectNothingCut(page, 'card');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await new ShelfPage(page).openKids();
+    await expectOnTheRules(page, '.kid-name, .kid-born');
   });
 }
 
@@ -89,6 +92,7 @@ for (const how of enlargements(sizes)) {
       await shelf.openKids();
       await expect(page.getByRole('button', { name: 'ADD A KID' })).toBeVisible();
       await look('kids');
+      await expectOnTheRules(page, '.kid-name, .kid-born');
       await kidEntry(page, 'Bartholomew').getByRole('button', { name: 'Remove' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await look('kid-remove');
@@ -139,6 +143,9 @@ for (const how of enlargements(sizes)) {
     await page.getByRole('button', { name: 'Scan a book' }).click();
     await expect(page.locator('video')).toBeVisible();
     await page.screenshot({ path: shot(`${how.name}-scan.png`) });
+    // Over a white book the hint keeps a dark backing of its own.
+    const backing = await page.locator('.scan-hint').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(Number(/rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(backing)?.[4] ?? 1)).toBeGreaterThanOrEqual(0.8);
     await expectWhole(page, 'scan', { covers: !how.doubleText });
   });
 }

@@ -156,3 +156,24 @@ export function enlargements(sizes: readonly (readonly [string, number, number])
     ...(height > width ? [{ name: `zoom-200-${size}`, width: Math.round(width / 2), height: Math.round(height / 2), scale: 2, doubleText: false }] : []),
   ]);
 }
+
+/**
+ * Each of the elements `selector` finds lies between rules of its ruled card, a line per rule:
+ * its top on one rule, its height a whole number of rules. Names the elements that do not.
+ */
+export async function expectOnTheRules(page: Page, selector: string) {
+  const off = await page.locator(selector).evaluateAll((elements) =>
+    elements.filter((el) => {
+      const card = el.closest<HTMLElement>('.ruled-card')!;
+      const probe = document.createElement('div');
+      probe.style.height = 'var(--rule)';
+      card.append(probe);
+      const rule = probe.getBoundingClientRect().height;
+      probe.remove();
+      const top = el.getBoundingClientRect().top - card.getBoundingClientRect().top - card.clientTop;
+      const apart = (length: number) => Math.abs(length / rule - Math.round(length / rule)) * rule;
+      return apart(top) > 1 || apart(el.getBoundingClientRect().height) > 1;
+    }).map((el) => el.textContent),
+  );
+  expect.soft(off, 'lines off the rules').toEqual([]);
+}

@@ -13,7 +13,9 @@ export interface Scanner {
 }
 
 export const reportGap = 250;
-const formats = ['ean_13', 'ean_8', 'upc_a'];
+/** The barcodes on books; another phone's pairing code is a QR code. */
+export type Formats = readonly string[];
+const bookCodes: Formats = ['ean_13', 'ean_8', 'upc_a'];
 
 type Detector = { detect(source: CanvasImageSource): Promise<{ rawValue?: string }[]>; close?(): void };
 type DetectorClass = {
@@ -54,13 +56,14 @@ function workerDetector(): Detector {
  * the page's thread, which reads the first code soonest, or `offThread` in a worker, which never
  * holds up a frame however long the decoding goes on.
  */
-export async function makeDetector(offThread = false): Promise<Detector> {
+export async function makeDetector(offThread = false, formats: Formats = bookCodes): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native?.getSupportedFormats) {
     const supported = await native.getSupportedFormats().catch(() => [] as string[]);
-    if (formats.every((f) => supported.includes(f))) return new native({ formats });
+    if (formats.every((f) => supported.includes(f))) return new native({ formats: [...formats] });
   }
-  if (offThread && typeof Worker !== 'undefined') return workerDetector();
+  // The worker reads the books' barcodes only.
+  if (offThread && formats === bookCodes && typeof Worker !== 'undefined') return workerDetector();
   const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
     import('barcode-detector/ponyfill'),
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
@@ -85,8 +88,8 @@ function failure(error: unknown): ScanFailure {
   return { kind: 'other', detail };
 }
 
-/** `offThread`: decode in a worker (see `makeDetector`). */
-export function cameraScanner({ offThread = false }: { offThread?: boolean } = {}): Scanner {
+/** `offThread`: decode in a worker (see `makeDetector`); `formats`: the codes read, the books' barcodes unless told. */
+export function cameraScanner({ offThread = false, formats = bookCodes }: { offThread?: boolean; formats?: Formats } = {}): Scanner {
   let stream: MediaStream | null = null;
   let stopped = false;
   let torch = false;
@@ -104,7 +107,7 @@ export function cameraScanner({ offThread = false }: { offThread?: boolean } = {
             audio: false,
             video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
           }),
-          makeDetector(offThread),
+          makeDetector(offThread, formats),
         ]);
         stream = media;
         decoder = detector;

@@ -51,6 +51,10 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
   // Readings are saved at once, apart from the card's draft: they are read from the shelf.
   useLibraryChanges(library);
   const stored = isNew ? undefined : library.books.find((b) => b.id === base.id);
+  // Saved by a merge while the card was open (the other phone, the folder): the draft stays as typed,
+  // and stamping it makes it the later change. (A save of this card that failed is shown, not saved.)
+  const saved = isNew ? undefined : library.savedContents().books.find((b) => b.id === base.id);
+  const changedThere = saved !== undefined && saved.updated.micros !== base.updated.micros;
   const [fresh, setFresh] = useState<ReadonlySet<string>>(() => new Set());
 
   const _read = async (kid: Kid) => {
@@ -226,6 +230,9 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             </div>
             {yearWrong && <p className="card-error">{notAYear}</p>}
             <p className="card-facts">{facts.join(' · ')}</p>
+            {changedThere && (
+              <p className="card-error">Changed on the other phone</p>
+            )}
             {base.isbn !== null && !busy && !locked && (
               <button type="button" className="facts-action" onClick={() => lookUpAgain(base.isbn!, { cover: !hasCover })}>
                 Look it up again

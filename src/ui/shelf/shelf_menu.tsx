@@ -7,9 +7,10 @@ import { handToEditor, onHandedPack } from '../../platform/tabs';
 import { ConfirmDialog, Modal, NoticeDialog } from '../look/dialogs';
 import { inStepLine, lastInStep, savedFolder } from '../../sync/folder_settings';
 import { useFolder } from './folder_menu';
+import { usePairing } from './pair_menu';
 import { useNav, useShown, type Close } from '../nav';
 
-type MenuChoice = 'pack' | 'open' | 'csv' | 'folder' | 'folderNow' | 'folderStop';
+type MenuChoice = 'pack' | 'open' | 'csv' | 'pair' | 'folder' | 'folderNow' | 'folderStop';
 
 /** "Last packed 40 days ago", for a device whose browser may clear the site's files. */
 function packedLine(last: Date | null, now = new Date()): string {
@@ -42,6 +43,7 @@ function MoreMenu({ close }: MoreMenuProps) {
         {item('pack', 'Pack the shelf')}
         {item('open', 'Open a pack')}
         {item('csv', 'Shelf as a spreadsheet')}
+        {item('pair', 'Keep in step with another phone')}
         {folder ? item('folderNow', 'Get in step now') : item('folder', 'Keep in step through a folder…')}
         {folder && item('folderStop', 'Stop keeping in step')}
       </div>
@@ -125,6 +127,7 @@ export function useShelfMenu(library: Library) {
   const shown = useShown();
   const picker = useRef<HTMLInputElement>(null);
   const folder = useFolder(library);
+  const pairing = usePairing(library);
 
   // The pack and spreadsheet code (and the ZIP library) load when first asked for.
   const packs = () => import('../../pack/pack');
@@ -197,6 +200,7 @@ export function useShelfMenu(library: Library) {
 
   const openMenu = async () => {
     const choice = await nav.pushDialog<MenuChoice>((close) => <MoreMenu close={close} />);
+    if (choice === 'pair') await pairing.pair();
     if (choice === 'folder') await folder.setUp();
     if (choice === 'folderNow') await folder.now();
     if (choice === 'folderStop') folder.stop();

@@ -10,6 +10,7 @@ import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, needsTitle, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from '../store';
 import { TopBar } from '../look/top_bar';
+import { usePaired } from '../../sync/paired';
 import { useVirtualList, type VirtualItem } from './virtual_list';
 import './shelf_screen.css';
 
@@ -24,6 +25,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
   const [_query, setQuery] = useState('');
   const [_searching, setSearching] = useState(false);
+  const paired = usePaired();
 
   const now = Moment.now();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save
@@ -78,6 +80,10 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
               value={_query}
               onChange={(e) => setQuery(e.target.value)}
             />
+          ) : paired ? (
+            <h1 className="top-bar-title">
+              The shelf <span className="in-step-mark">in step</span>
+            </h1>
           ) : (
             'The shelf'
           )

@@ -1,0 +1,263 @@
+// Two phones' shelves kept in step over a data channel. Each phone first tells the other which
+// covers it holds; then each sends its library and the covers the other lacks, and merges what
+// came by the rule packs use, in one save, once all of it has come. While the channel stays open
+// every save is sent at once: the records it changed, with their covers. What the other phone
+// sends is outside input, held to a pack's limits; a phone that sends anything else is cut off.
+import { encodeLibrary, mergeShelves, Moment, parseLibrary, type Book, type Library, type Shelf } from '../model';
+import { daysAhead } from '../model/merge';
+import { fromOutside } from '../model/outside';
+import { changesNothing, coverName, coversHere, maxDaysAhead, mergeIn, nameOf, packLimits } from '../pack/pack';
+import { piece, type Wire } from './peer_link';
+
+export const peerMessages = {
+  gone: 'The other phone went away before the shelf came across. Nothing was changed.',
+  garbage: 'The other phone sent something that isn’t a shelf. The phones are no longer in step.',
+  ahead: 'The other phone’s clock is more than a year ahead. Nothing was changed.',
+  /** Its shelf came across and was merged here, but this one never reached it. */
+  halfGone: 'The other phone went away before this phone’s shelf went across to it.',
+};
+
+/** How the first exchange went: the books that came to this phone, and those that went to the other. */
+export type Exchange = { came: number; went: number };
+
+export const exchangeLine = ({ came, went }: Exchange) => `In step with the other phone · ${books(came)} came, ${went} went`;
+const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;
+
+/** A text message's largest size: a list of a full shelf's covers. */
+const maxText = 4 * 1024 * 1024;
+
+type Hello = { t: 'hello'; v: 1; covers: [string, number][] };
+type Batch = { t: 'batch'; first: boolean; library: number; covers: [string, number][] };
+type Done = { t: 'merged'; first: boolean; came: number };
+type Ping = { t: 'ping' };
+
+export type PeerEvents = {
+  /** Both sides have merged what the other sent first. */
+  onFirst(exchange: Exchange): void;
+  /** The channel closed; with the line to show when the family must hear why. */
+  onEnd(message: string | null): void;
+};
+
+class Garbage extends Error {}
+
+export class PeerSession {
+  /** The covers the other phone holds, by name, with their sizes. */
+  private theirs: Map<string, number> | null = null;
+  private incoming: { batch: Batch; size: number; pieces: Uint8Array[]; got: number } | null = null;
+  /** The records as last sent or taken in: a save sends the ones that differ. */
+  private known: { books: Map<string, Book>; kids: Shelf['kids']; removed: Shelf['removed'] } | null = null;
+  private came: number | null = null;
+  private went: number | null = null;
+  /** Sends and merges in turn, one after another. */
+  private queue: Promise<void> = Promise.resolve();
+  private ended = false;
+  private toldFirst = false;
+  /** The other phone's whole shelf has been announced: every batch after it carries changes. */
+  private firstSeen = false;
+  private stopListening: () => void = () => {};
+
+  private lastHeard = Date.now();
+  private pinger: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly library: Library,
+    private readonly wire: Wire,
+    private readonly events: PeerEvents,
+    /** A phone that goes away without a word (its battery, its Wi-Fi) is known gone after this long. */
+    private readonly timing = { pingMs: 2000, silenceMs: 10_000 },
+  ) {}
+
+  start() {
+    this.pinger = setInterval(() => {
+      if (Date.now() - this.lastHeard > this.timing.silenceMs) return this.wire.close();
+      this.wire.send(JSON.stringify({ t: 'ping' } satisfies Ping)).catch(() => {});
+    }, this.timing.pingMs);
+    this.wire.onMessage = (message) => {
+      this.lastHeard = Date.now();
+      try {
+        this.take(message);
+      } catch {
+        this.cutOff(peerMessages.garbage);
+      }
+    };
+    this.wire.onClose = () => this.end(this.toldFirst ? null : this.came === null ? peerMessages.gone : peerMessages.halfGone);
+    this.stopListening = this.library.addListener(() => this.later(() => this.sendChanges()));
+    this.later(async () => this.wire.send(JSON.stringify({ t: 'hello', v: 1, covers: [...(await this.coversHere())] } satisfies Hello)));
+  }
+
+  stop() {
+    this.wire.close();
+  }
+
+  get paired(): boolean {
+    return !this.ended;
+  }
+
+  private later(work: () => Promise<void>) {
+    this.queue = this.queue.then(async () => {
+      if (this.ended) return;
+      try {
+        await work();
+      } catch (error) {
+        // A send cut short by the channel closing: its closing says what happened.
+        if (!this.wire.open) return;
+        this.cutOff(error instanceof Garbage ? peerMessages.garbage : error instanceof AheadError ? peerMessages.ahead : (error as Error).message);
+      }
+    });
+  }
+
+  private cutOff(message: string) {
+    if (this.ended) return;
+    this.end(message);
+    this.wire.close();
+  }
+
+  private end(message: string | null) {
+    if (this.ended) return;
+    this.ended = true;
+    clearInterval(this.pinger);
+    this.stopListening();
+    this.events.onEnd(message);
+  }
+
+  private take(message: string | Uint8Array) {
+    if (typeof message !== 'string') return this.takePiece(message);
+    if (message.length > maxText || this.incoming !== null) throw new Garbage();
+    const m = JSON.parse(message) as Hello | Batch | Done | Ping;
+    if (m?.t === 'ping') return;
+    if (m?.t === 'hello' && m.v === 1 && this.theirs === null) {
+      this.theirs = readCovers(m.covers);
+      this.later(() => this.sendShelf(true));
+    } else if (m?.t === 'batch' && this.theirs !== null && typeof m.first === 'boolean' && m.first === !this.firstSeen) {
+      this.firstSeen = true;
+      const covers = readCovers(m.covers);
+      const total = [...covers.values()].reduce((sum, size) => sum + size, m.library);
+      if (!Number.isSafeInteger(m.library) || m.library < 1 || m.library > packLimits.library || total > packLimits.total) throw new Garbage();
+      this.incoming = { batch: { ...m, covers: [...covers] }, size: total, pieces: [], got: 0 };
+    } else if (m?.t === 'merged' && typeof m.first === 'boolean' && Number.isSafeInteger(m.came) && m.came >= 0) {
+      if (m.first && this.went === null) {
+        this.went = m.came;
+        this.later(async () => this.told());
+      }
+    } else {
+      throw new Garbage();
+    }
+  }
+
+  private takePiece(bytes: Uint8Array) {
+    const incoming = this.incoming;
+    if (incoming === null || incoming.got + bytes.length > incoming.size) throw new Garbage();
+    incoming.pieces.push(bytes);
+    incoming.got += bytes.length;
+    if (incoming.got < incoming.size) return;
+    this.incoming = null;
+    this.later(() => this.mergeBatch(incoming.batch, join(incoming.pieces, incoming.size)));
+  }
+
+  /** The covers this phone holds for its own books, by name, with their sizes. */
+  private async coversHere(): Promise<Map<string, number>> {
+    const held = new Map<string, number>();
+    for (const book of this.library.savedContents().books) {
+      const path = book.cover;
+      if (path === null || nameOf(path) !== `cover-${book.id}.jpg` || !coverName.test(nameOf(path)) || !this.library.files.exists(path)) continue;
+      held.set(nameOf(path), (await this.library.files.readBlob(path)).size);
+    }
+    return held;
+  }
+
+  /** Sends the whole shelf (`first`), or the records a save changed, with the covers the other lacks. */
+  private async sendShelf(first: boolean, shelf: Shelf = this.library.savedContents()) {
+    const text = new TextEncoder().encode(encodeLibrary(shelf));
+    const covers: [string, Uint8Array][] = [];
+    for (const book of shelf.books) {
+      if (book.cover === null || !book.cover.startsWith(this.library.dir + '/')) continue;
+      const name = nameOf(book.cover);
+      if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !this.library.files.exists(book.cover)) continue;
+      const bytes = new Uint8Array(await (await this.library.files.readBlob(book.cover)).arrayBuffer());
+      if (this.theirs!.get(name) !== bytes.length) covers.push([name, bytes]);
+    }
+    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(([name, bytes]) => [name, bytes.length]) };
+    await this.wire.send(JSON.stringify(batch));
+    for (const bytes of [text, ...covers.map(([, b]) => b)]) {
+      for (let at = 0; at < bytes.length; at += piece) await this.wire.send(bytes.subarray(at, at + piece));
+    }
+    for (const [name, bytes] of covers) this.theirs!.set(name, bytes.length);
+    if (first) this.remember();
+  }
+
+  private async sendChanges() {
+    if (this.known === null) return;
+    const saved = this.library.savedContents();
+    const books = saved.books.filter((b) => this.known!.books.get(b.id) !== b);
+    if (books.length === 0 && saved.kids === this.known.kids && saved.removed === this.known.removed) return;
+    this.remember();
+    await this.sendShelf(false, { ...saved, books });
+  }
+
+  private remember() {
+    const saved = this.library.savedContents();
+    this.known = { books: new Map(saved.books.map((b) => [b.id, b])), kids: saved.kids, removed: saved.removed };
+  }
+
+  private async mergeBatch(batch: Batch, bytes: Uint8Array) {
+    let shelf: Shelf;
+    try {
+      shelf = fromOutside(parseLibrary(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, batch.library))), Moment.now().year);
+    } catch {
+      throw new Garbage();
+    }
+    if (daysAhead(shelf, Moment.now()) > maxDaysAhead) throw new AheadError();
+    const covers = new Map<string, Uint8Array>();
+    let at = batch.library;
+    for (const [name, size] of batch.covers) {
+      covers.set(name, bytes.subarray(at, at + size));
+      this.theirs!.set(name, size);
+      at += size;
+    }
+    const held = await this.coversHere();
+    const theirs = coversHere(shelf, this.library.dir, (name) => covers.has(name) || held.has(name));
+    const plan = mergeShelves(this.library.mergeable(theirs), theirs);
+    let came = 0;
+    if (!changesNothing(this.library, theirs, plan)) {
+      await mergeIn(this.library, theirs, plan, async (name) => covers.get(name) ?? null);
+      came = plan.books.added + plan.books.updated;
+    }
+    // What came is known there already: it is not sent back.
+    if (this.known !== null) this.remember();
+    await this.wire.send(JSON.stringify({ t: 'merged', first: batch.first, came } satisfies Done));
+    if (batch.first) {
+      this.came = came;
+      this.told();
+    }
+  }
+
+  private told() {
+    if (this.came === null || this.went === null || this.ended || this.toldFirst) return;
+    this.toldFirst = true;
+    this.events.onFirst({ came: this.came, went: this.went });
+  }
+}
+
+class AheadError extends Error {}
+
+function readCovers(list: unknown): Map<string, number> {
+  if (!Array.isArray(list) || list.length > packLimits.entries) throw new Garbage();
+  const covers = new Map<string, number>();
+  for (const entry of list) {
+    if (!Array.isArray(entry) || entry.length !== 2) throw new Garbage();
+    const [name, size] = entry as [unknown, unknown];
+    if (typeof name !== 'string' || !coverName.test(name) || !Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > packLimits.cover) throw new Garbage();
+    covers.set(name, size as number);
+  }
+  return covers;
+}
+
+function join(pieces: Uint8Array[], size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const p of pieces) {
+    bytes.set(p, at);
+    at += p.length;
+  }
+  return bytes;
+}

@@ -1,0 +1,177 @@
+// Two phones in step over a channel: the first exchange with covers, every later save sent at once,
+// a channel gone half-way, and a peer that sends what no phone of ours would. The channel here is
+// a pair of in-memory ends that deliver each message in a later task, as a data channel does; the
+// real data channel is driven by the browser tests.
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Book, encodeLibrary, Kid, Library } from '../src/model';
+import { nodeFiles } from '../src/platform/files_node';
+import { exchangeLine, peerMessages, PeerSession, type Exchange } from '../src/sync/peer';
+import type { Wire } from '../src/sync/peer_link';
+
+let dirs: string[] = [];
+afterEach(async () => {
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+async function phone() {
+  const dir = await mkdtemp(join(tmpdir(), 'inkwold-peer-'));
+  dirs.push(dir);
+  return Library.open(nodeFiles(dir));
+}
+const picture = (seed: number, size = 150_000) => new Uint8Array(size).map((_, i) => (i * seed) % 251);
+async function addBook(library: Library, id: string, title: string, seed?: number) {
+  const cover = seed === undefined ? null : join(library.dir, `cover-${id}.jpg`);
+  if (cover !== null) await library.files.writeBytes(cover, picture(seed!));
+  await library.upsert(new Book({ ...Book.blank(id, null).fields(), title, cover }));
+}
+const shelfText = (library: Library) => encodeLibrary(library.savedContents()).replaceAll(library.dir, '');
+
+type Sent = { count: number; bytes: number };
+
+/**
+ * Two ends of one channel; `cutAfter` closes it once that many messages have gone either way, or
+ * with `silent`, drops every message after them without a word, as a phone gone off the network.
+ */
+function channel(cutAfter = Infinity, silent = false): [Wire, Wire, Sent] {
+  const sent: Sent = { count: 0, bytes: 0 };
+  let open = true;
+  const ends: Wire[] = [];
+  const close = () => {
+    if (!open) return;
+    open = false;
+    for (const end of ends) setTimeout(() => end.onClose(), 0);
+  };
+  for (let i = 0; i < 2; i++) {
+    ends.push({
+      onMessage: () => {},
+      onClose: () => {},
+      get open() {
+        return open;
+      },
+      async send(message) {
+        if (!open) throw new Error('closed');
+        // (Pings do not count: the cut falls at the same place of the exchange whatever the timers did.)
+        const ping = typeof message === 'string' && message === '{"t":"ping"}';
+        if (!ping) sent.count++;
+        if (sent.count > cutAfter || (ping && silent && sent.count >= cutAfter)) return silent ? undefined : ping ? undefined : close();
+        sent.bytes += typeof message === 'string' ? message.length : message.length;
+        const copy = typeof message === 'string' ? message : message.slice();
+        const other = ends[1 - i];
+        setTimeout(() => open && other.onMessage(copy), 0);
+      },
+      close,
+    });
+  }
+  return [ends[0], ends[1], sent];
+}
+
+type Seen = { first: Promise<Exchange>; end: Promise<string | null> };
+function pair(a: Library, b: Library, cutAfter?: number, silent = false): { sessions: PeerSession[]; seen: Seen[]; sent: Sent } {
+  const [wa, wb, sent] = channel(cutAfter, silent);
+  const seen: Seen[] = [];
+  const sessions = [
+    [a, wa],
+    [b, wb],
+  ].map(([library, wire]) => {
+    let first!: (e: Exchange) => void;
+    let end!: (m: string | null) => void;
+    seen.push({ first: new Promise((r) => (first = r)), end: new Promise((r) => (end = r)) });
+    const session = new PeerSession(library as Library, wire as Wire, { onFirst: first, onEnd: end }, { pingMs: 20, silenceMs: 200 });
+    session.start();
+    return session;
+  });
+  return { sessions, seen, sent };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+
+describe('two phones in step', () => {
+  it('the first exchange: each gets the other’s books and covers, byte for byte, and says what came and went', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await addBook(a, 'x', 'Owl Babies', 3);
+    await addBook(a, 'z', 'Zog');
+    await addBook(b, 'y', 'Gruffalo', 5);
+    const { seen } = pair(a, b);
+    expect(await seen[0].first).toEqual({ came: 1, went: 2 });
+    expect(await seen[1].first).toEqual({ came: 2, went: 1 });
+    expect(exchangeLine(await seen[0].first)).toBe('In step with the other phone · 1 book came, 2 went');
+    expect(shelfText(a)).toBe(shelfText(b));
+    expect(await readFile(join(b.dir, 'cover-x.jpg'))).toEqual(Buffer.from(picture(3)));
+    expect(await readFile(join(a.dir, 'cover-y.jpg'))).toEqual(Buffer.from(picture(5)));
+    // As for a pack: the shelf as it was is kept beside it.
+    expect((await readdir(b.dir)).some((name) => name.startsWith('library.json.before-merge-'))).toBe(true);
+  });
+
+  it('while paired every save arrives as it is made: a card, a removal, a reading, a kid renamed', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await a.saveKid(new Kid('k', 'Ada'));
+    await addBook(a, 'x', 'Owl Babies', 3);
+    await addBook(a, 'w', 'Zog');
+    const { seen, sent } = pair(a, b);
+    await seen[1].first;
+    const after = sent.bytes;
+
+    await a.upsert(a.books.find((x) => x.id === 'x')!.with({ note: 'In the red box.' }));
+    await until(() => b.books.find((x) => x.id === 'x')?.note === 'In the red box.');
+    // The card went alone, its cover held there already.
+    expect(sent.bytes - after).toBeLessThan(20_000);
+
+    await b.remove(b.books.find((x) => x.id === 'w')!);
+    await until(() => a.books.every((x) => x.id !== 'w'));
+
+    await a.addReading(a.books.find((x) => x.id === 'x')!, a.kids.find((k) => k.id === 'k')!);
+    await until(() => (b.books.find((x) => x.id === 'x')?.reads.length ?? 0) === 1);
+
+    await b.saveKid(b.kids.find((k) => k.id === 'k')!.with({ name: 'Ada Lovelace' }));
+    await until(() => a.kids.find((k) => k.id === 'k')?.name === 'Ada Lovelace');
+    await until(() => shelfText(a) === shelfText(b));
+  });
+
+  it.each([
+    ['closed', false],
+    ['gone silent, with no word of its going', true],
+  ])('a channel %s half-way merges nothing on either phone, and says so', async (_, silent) => {
+    const [a, b] = [await phone(), await phone()];
+    for (let i = 0; i < 4; i++) await addBook(a, `x${i}`, `Book ${i}`, i + 2);
+    await addBook(b, 'y', 'Gruffalo');
+    const before = shelfText(b);
+    // The hellos and a batch's head; then nothing.
+    const { seen } = pair(a, b, 3, silent);
+    expect(await seen[1].end).toBe(peerMessages.gone);
+    expect(await seen[0].end).toBe(peerMessages.gone);
+    expect(shelfText(b)).toBe(before);
+    expect((await readdir(b.dir)).filter((name) => name.startsWith('cover-'))).toEqual([]);
+  });
+});
+
+describe('a phone that sends what no phone of ours would is cut off, and nothing is written', () => {
+  const hello = JSON.stringify({ t: 'hello', v: 1, covers: [] });
+  it.each([
+    ['not JSON', [hello, '{"t":']],
+    ['pieces with no batch before them', [hello, new Uint8Array(10)]],
+    ['a cover of a name no book has', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['../library.json', 5]] })]],
+    ['a cover past the size limit', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['cover-x.jpg', 11 * 1024 * 1024]] })]],
+    ['more bytes than the batch said', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new Uint8Array(5)]],
+    ['a batch before its hello', [JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] })]],
+    ['a library that is not one', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new TextEncoder().encode('[1,2')]],
+  ] as const)('%s', async (_, messages) => {
+    const b = await phone();
+    await addBook(b, 'y', 'Gruffalo');
+    const before = shelfText(b);
+    const [wa, wb] = channel();
+    let ended!: (m: string | null) => void;
+    const end = new Promise<string | null>((r) => (ended = r));
+    new PeerSession(b, wb, { onFirst: () => {}, onEnd: ended }).start();
+    for (const message of messages) await wa.send(message);
+    expect(await end).toBe(peerMessages.garbage);
+    expect(wb.open).toBe(false);
+    expect(shelfText(b)).toBe(before);
+  });
+});

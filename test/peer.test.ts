@@ -10,6 +10,7 @@ import { Book, encodeLibrary, Kid, Library } from '../src/model';
 import { nodeFiles } from '../src/platform/files_node';
 import { exchangeLine, peerMessages, PeerSession, type Exchange } from '../src/sync/peer';
 import type { Wire } from '../src/sync/peer_link';
+import { channel, type Sent } from './wire_pair';
 
 let dirs: string[] = [];
 afterEach(async () => {
@@ -29,45 +30,6 @@ async function addBook(library: Library, id: string, title: string, seed?: numbe
   await library.upsert(new Book({ ...Book.blank(id, null).fields(), title, cover }));
 }
 const shelfText = (library: Library) => encodeLibrary(library.savedContents()).replaceAll(library.dir, '');
-
-type Sent = { count: number; bytes: number };
-
-/**
- * Two ends of one channel; `cutAfter` closes it once that many messages have gone either way, or
- * with `silent`, drops every message after them without a word, as a phone gone off the network.
- */
-function channel(cutAfter = Infinity, silent = false): [Wire, Wire, Sent] {
-  const sent: Sent = { count: 0, bytes: 0 };
-  let open = true;
-  const ends: Wire[] = [];
-  const close = () => {
-    if (!open) return;
-    open = false;
-    for (const end of ends) setTimeout(() => end.onClose(), 0);
-  };
-  for (let i = 0; i < 2; i++) {
-    ends.push({
-      onMessage: () => {},
-      onClose: () => {},
-      get open() {
-        return open;
-      },
-      async send(message) {
-        if (!open) throw new Error('closed');
-        // (Pings do not count: the cut falls at the same place of the exchange whatever the timers did.)
-        const ping = typeof message === 'string' && message === '{"t":"ping"}';
-        if (!ping) sent.count++;
-        if (sent.count > cutAfter || (ping && silent && sent.count >= cutAfter)) return silent ? undefined : ping ? undefined : close();
-        sent.bytes += typeof message === 'string' ? message.length : message.length;
-        const copy = typeof message === 'string' ? message : message.slice();
-        const other = ends[1 - i];
-        setTimeout(() => open && other.onMessage(copy), 0);
-      },
-      close,
-    });
-  }
-  return [ends[0], ends[1], sent];
-}
 
 type Seen = { first: Promise<Exchange>; end: Promise<string | null> };
 function pair(a: Library, b: Library, cutAfter?: number, silent = false): { sessions: PeerSession[]; seen: Seen[]; sent: Sent } {

@@ -7,6 +7,7 @@ import { encodeLibrary, mergeShelves, Moment, parseLibrary, type Book, type Libr
 import { daysAhead } from '../model/merge';
 import { fromOutside } from '../model/outside';
 import { changesNothing, coverName, coversHere, maxDaysAhead, mergeIn, nameOf, packLimits } from '../pack/pack';
+import { crc32 } from '../pack/zip_read';
 import { piece, type Wire } from './peer_link';
 
 export const peerMessages = {
@@ -26,7 +27,8 @@ const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;
 /** A text message's largest size: a list of a full shelf's covers. */
 const maxText = 4 * 1024 * 1024;
 
-type Hello = { t: 'hello'; v: 1; covers: [string, number][] };
+/** Covers by name, each with its size and CRC-32: a cover replaced by one of the same size is still told apart. */
+type Hello = { t: 'hello'; v: 1; covers: [string, number, number][] };
 type Batch = { t: 'batch'; first: boolean; library: number; covers: [string, number][] };
 type Done = { t: 'merged'; first: boolean; came: number };
 type Ping = { t: 'ping' };
@@ -41,8 +43,8 @@ export type PeerEvents = {
 class Garbage extends Error {}
 
 export class PeerSession {
-  /** The covers the other phone holds, by name, with their sizes. */
-  private theirs: Map<string, number> | null = null;
+  /** The covers the other phone holds, by name: their size and CRC-32, as "size:crc". */
+  private theirs: Map<string, string> | null = null;
   private incoming: { batch: Batch; size: number; pieces: Uint8Array[]; got: number } | null = null;
   /** The records as last sent or taken in: a save sends the ones that differ. */
   private known: { books: Map<string, Book>; kids: Shelf['kids']; removed: Shelf['removed'] } | null = null;
@@ -82,7 +84,10 @@ export class PeerSession {
     };
     this.wire.onClose = () => this.end(this.toldFirst ? null : this.came === null ? peerMessages.gone : peerMessages.halfGone);
     this.stopListening = this.library.addListener(() => this.later(() => this.sendChanges()));
-    this.later(async () => this.wire.send(JSON.stringify({ t: 'hello', v: 1, covers: [...(await this.coversHere())] } satisfies Hello)));
+    this.later(async () => {
+      const covers = [...(await this.coversHere())].map(([name, key]) => [name, ...key.split(':').map(Number)] as [string, number, number]);
+      await this.wire.send(JSON.stringify({ t: 'hello', v: 1, covers } satisfies Hello));
+    });
   }
 
   stop() {
@@ -126,7 +131,7 @@ export class PeerSession {
     const m = JSON.parse(message) as Hello | Batch | Done | Ping;
     if (m?.t === 'ping') return;
     if (m?.t === 'hello' && m.v === 1 && this.theirs === null) {
-      this.theirs = readCovers(m.covers);
+      this.theirs = readHeld(m.covers);
       this.later(() => this.sendShelf(true));
     } else if (m?.t === 'batch' && this.theirs !== null && typeof m.first === 'boolean' && m.first === !this.firstSeen) {
       this.firstSeen = true;
@@ -154,13 +159,13 @@ export class PeerSession {
     this.later(() => this.mergeBatch(incoming.batch, join(incoming.pieces, incoming.size)));
   }
 
-  /** The covers this phone holds for its own books, by name, with their sizes. */
-  private async coversHere(): Promise<Map<string, number>> {
-    const held = new Map<string, number>();
+  /** The covers this phone holds for its own books, by name, as "size:crc". */
+  private async coversHere(): Promise<Map<string, string>> {
+    const held = new Map<string, string>();
     for (const book of this.library.savedContents().books) {
       const path = book.cover;
       if (path === null || nameOf(path) !== `cover-${book.id}.jpg` || !coverName.test(nameOf(path)) || !this.library.files.exists(path)) continue;
-      held.set(nameOf(path), (await this.library.files.readBlob(path)).size);
+      held.set(nameOf(path), keyOf(new Uint8Array(await (await this.library.files.readBlob(path)).arrayBuffer())));
     }
     return held;
   }
@@ -174,14 +179,14 @@ export class PeerSession {
       const name = nameOf(book.cover);
       if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !this.library.files.exists(book.cover)) continue;
       const bytes = new Uint8Array(await (await this.library.files.readBlob(book.cover)).arrayBuffer());
-      if (this.theirs!.get(name) !== bytes.length) covers.push([name, bytes]);
+      if (this.theirs!.get(name) !== keyOf(bytes)) covers.push([name, bytes]);
     }
     const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(([name, bytes]) => [name, bytes.length]) };
     await this.wire.send(JSON.stringify(batch));
     for (const bytes of [text, ...covers.map(([, b]) => b)]) {
       for (let at = 0; at < bytes.length; at += piece) await this.wire.send(bytes.subarray(at, at + piece));
     }
-    for (const [name, bytes] of covers) this.theirs!.set(name, bytes.length);
+    for (const [name, bytes] of covers) this.theirs!.set(name, keyOf(bytes));
     if (first) this.remember();
   }
 
@@ -211,9 +216,10 @@ export class PeerSession {
     let at = batch.library;
     for (const [name, size] of batch.covers) {
       covers.set(name, bytes.subarray(at, at + size));
-      this.theirs!.set(name, size);
+      this.theirs!.set(name, keyOf(bytes.subarray(at, at + size)));
       at += size;
     }
+    // A cover not sent is one this phone holds already, the same to the byte.
     const held = await this.coversHere();
     const theirs = coversHere(shelf, this.library.dir, (name) => covers.has(name) || held.has(name));
     const plan = mergeShelves(this.library.mergeable(theirs), theirs);
@@ -239,6 +245,20 @@ export class PeerSession {
 }
 
 class AheadError extends Error {}
+
+const keyOf = (bytes: Uint8Array) => `${bytes.length}:${crc32(0, bytes) >>> 0}`;
+
+function readHeld(list: unknown): Map<string, string> {
+  if (!Array.isArray(list) || list.length > packLimits.entries) throw new Garbage();
+  const held = new Map<string, string>();
+  for (const entry of list) {
+    if (!Array.isArray(entry) || entry.length !== 3) throw new Garbage();
+    const [name, size, crc] = entry as [unknown, unknown, unknown];
+    if (typeof name !== 'string' || !coverName.test(name) || !Number.isSafeInteger(size) || !Number.isSafeInteger(crc)) throw new Garbage();
+    held.set(name, `${size as number}:${crc as number}`);
+  }
+  return held;
+}
 
 function readCovers(list: unknown): Map<string, number> {
   if (!Array.isArray(list) || list.length > packLimits.entries) throw new Garbage();

@@ -22,9 +22,8 @@ const histories = Number(process.env.HISTORIES ?? 200);
 // A folder round right after another's write waits out the server's weak ETag (a second): the
 // folder takes part in the first few histories only.
 const folderHistories = Number(process.env.FOLDER_HISTORIES ?? 6);
-// How shelves go from phone to phone. Pairing (HISTORY_WAYS=pack,paired,folder) still undoes a
-// later change in some histories with the clocks apart: not yet among the ways run by default.
-const ways = (process.env.HISTORY_WAYS ?? 'pack,folder').split(',');
+// How shelves go from phone to phone: any of them, unless told (say HISTORY_WAYS=paired).
+const ways = (process.env.HISTORY_WAYS ?? 'pack,paired,folder').split(',');
 const onlySeed = process.env.HISTORY_SEED === undefined ? null : Number(process.env.HISTORY_SEED);
 
 /** The moment every phone's clock reads from: steered by the history, as its phones' clocks. */
@@ -112,13 +111,16 @@ async function runHistory(seed: number, root: string, withFolder: boolean): Prom
       phones[to].seen = known(phones[to].seen, phones[from].seen);
     } else if (way === 'paired') {
       await pairUp(phones[from].library, phones[to].library);
-      phones[to].seen = phones[from].seen = known(phones[to].seen, phones[from].seen);
+      const both = known(phones[to].seen, phones[from].seen);
+      phones[to].seen = [...both];
+      phones[from].seen = [...both];
     } else {
       // Each in turn keeps the shelf in the folder: what one wrote there, the other reads.
       for (const p of [from, to]) {
         clock = now + phones[p].offset;
         await syncFolder(phones[p].library, folder!);
-        phones[p].seen = folderSeen = known(phones[p].seen, folderSeen);
+        folderSeen = known(phones[p].seen, folderSeen);
+        phones[p].seen = [...folderSeen];
       }
     }
   };

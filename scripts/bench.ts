@@ -7,3 +7,4 @@ await import('./bench_pack');
 await import('./bench_shelf');
 await import('./bench_scanner');
 await import('./bench_sweep');
+await import('./bench_peer');

@@ -32,7 +32,7 @@ async function addBook(library: Library, id: string, title: string, seed?: numbe
 const shelfText = (library: Library) => encodeLibrary(library.savedContents()).replaceAll(library.dir, '');
 
 type Seen = { first: Promise<Exchange>; end: Promise<string | null> };
-function pair(a: Library, b: Library, cutAfter?: number, silent = false): { sessions: PeerSession[]; seen: Seen[]; sent: Sent } {
+function pair(a: Library, b: Library, cutAfter?: number, silent = false, lateBy = 0): { sessions: PeerSession[]; seen: Seen[]; sent: Sent } {
   const [wa, wb, sent] = channel(cutAfter, silent);
   const seen: Seen[] = [];
   const sessions = [
@@ -43,7 +43,9 @@ function pair(a: Library, b: Library, cutAfter?: number, silent = false): { sess
     let end!: (m: string | null) => void;
     seen.push({ first: new Promise((r) => (first = r)), end: new Promise((r) => (end = r)) });
     const session = new PeerSession(library as Library, wire as Wire, { onFirst: first, onEnd: end }, { pingMs: 20, silenceMs: 200 });
-    session.start();
+    // The second phone's session may start a while after the first's has spoken.
+    if (library === b && lateBy > 0) setTimeout(() => session.start(), lateBy);
+    else session.start();
     return session;
   });
   return { sessions, seen, sent };
@@ -55,12 +57,12 @@ const until = async (check: () => boolean) => {
 };
 
 describe('two phones in step', () => {
-  it('the first exchange: each gets the other’s books and covers, byte for byte, and says what came and went', async () => {
+  it('the first exchange, one phone starting late: each gets the other’s books and covers, byte for byte, and says what came and went', async () => {
     const [a, b] = [await phone(), await phone()];
     await addBook(a, 'x', 'Owl Babies', 3);
     await addBook(a, 'z', 'Zog');
     await addBook(b, 'y', 'Gruffalo', 5);
-    const { seen } = pair(a, b);
+    const { seen } = pair(a, b, undefined, false, 50);
     expect(await seen[0].first).toEqual({ came: 1, went: 2 });
     expect(await seen[1].first).toEqual({ came: 2, went: 1 });
     expect(exchangeLine(await seen[0].first)).toBe('In step with the other phone · 1 book came, 2 went');
@@ -113,13 +115,31 @@ describe('two phones in step', () => {
   });
 });
 
+it('a ping between the pieces of a batch is no fault: the batch is merged', async () => {
+  const b = await phone();
+  const [wa, wb] = channel();
+  const heard: string[] = [];
+  wa.listen({ message: (m) => typeof m === 'string' && heard.push(m), close: () => {} });
+  let ended: string | null | undefined;
+  new PeerSession(b, wb, { onFirst: () => {}, onEnd: (m) => (ended = m) }).start();
+  const text = new TextEncoder().encode(encodeLibrary({ ...b.savedContents(), books: [new Book({ ...Book.blank('x', null).fields(), title: 'Zog' })] }));
+  await wa.send(JSON.stringify({ t: 'hello', v: 1, covers: [] }));
+  await wa.send(JSON.stringify({ t: 'batch', first: true, library: text.length, covers: [] }));
+  await wa.send(text.subarray(0, 10));
+  await wa.send('{"t":"ping"}');
+  await wa.send(text.subarray(10));
+  await until(() => heard.some((m) => m.includes('"merged"')));
+  expect(ended).toBeUndefined();
+  expect(b.books.map((x) => x.title)).toEqual(['Zog']);
+});
+
 describe('a phone that sends what no phone of ours would is cut off, and nothing is written', () => {
   const hello = JSON.stringify({ t: 'hello', v: 1, covers: [] });
   it.each([
     ['not JSON', [hello, '{"t":']],
     ['pieces with no batch before them', [hello, new Uint8Array(10)]],
-    ['a cover of a name no book has', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['../library.json', 5]] })]],
-    ['a cover past the size limit', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['cover-x.jpg', 11 * 1024 * 1024]] })]],
+    ['a cover of a name no book has', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['../library.json', 5, 0]] })]],
+    ['a cover past the size limit', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['cover-x.jpg', 11 * 1024 * 1024, 0]] })]],
     ['more bytes than the batch said', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new Uint8Array(5)]],
     ['a batch before its hello', [JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] })]],
     ['a library that is not one', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new TextEncoder().encode('[1,2')]],

@@ -1,7 +1,7 @@
 // The two ends of a data channel, in memory: each message delivered in a later task, as a data
 // channel delivers it. For tests of what goes over the channel; the real one is driven by the
 // browser tests.
-import type { Wire } from '../src/sync/peer_link';
+import { Held, type Wire } from '../src/sync/peer_link';
 
 export type Sent = { count: number; bytes: number };
 
@@ -13,15 +13,15 @@ export function channel(cutAfter = Infinity, silent = false): [Wire, Wire, Sent]
   const sent: Sent = { count: 0, bytes: 0 };
   let open = true;
   const ends: Wire[] = [];
+  const held = [new Held(), new Held()];
   const close = () => {
     if (!open) return;
     open = false;
-    for (const end of ends) setTimeout(() => end.onClose(), 0);
+    for (const end of held) setTimeout(() => end.close(), 0);
   };
   for (let i = 0; i < 2; i++) {
     ends.push({
-      onMessage: () => {},
-      onClose: () => {},
+      listen: (listener) => held[i].listen(listener),
       get open() {
         return open;
       },
@@ -33,8 +33,8 @@ export function channel(cutAfter = Infinity, silent = false): [Wire, Wire, Sent]
         if (sent.count > cutAfter || (ping && silent && sent.count >= cutAfter)) return silent ? undefined : ping ? undefined : close();
         sent.bytes += typeof message === 'string' ? message.length : message.length;
         const copy = typeof message === 'string' ? message : message.slice();
-        const other = ends[1 - i];
-        setTimeout(() => open && other.onMessage(copy), 0);
+        const other = held[1 - i];
+        setTimeout(() => open && other.message(copy), 0);
       },
       close,
     });

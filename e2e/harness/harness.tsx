@@ -8,6 +8,8 @@ import { capacitorFiles } from '../../src/platform/files_capacitor';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fileLayerCases } from '../../test/file_layer_cases';
 import { Stamp } from '../../src/ui/look/look';
+import { PeerSession } from '../../src/sync/peer';
+import { decodeCode, makeAnswer, makeOffer } from '../../src/sync/peer_link';
 
 let root: Root | undefined;
 
@@ -40,7 +42,7 @@ async function runFileLayerCase(kind: 'opfs' | 'capacitor', name: string): Promi
   }
 }
 
-const api = { ...model, opfsFiles, showStamp, makeDetector, runFileLayerCase };
+const api = { ...model, opfsFiles, showStamp, makeDetector, runFileLayerCase, PeerSession, makeOffer, makeAnswer, decodeCode };
 declare global {
   interface Window {
     inkwold: typeof api;

@@ -29,9 +29,9 @@ const maxText = 4 * 1024 * 1024;
 
 /** Covers by name, each with its size and CRC-32: a cover replaced by one of the same size is still told apart. */
 type Hello = { t: 'hello'; v: 1; covers: [string, number, number][] };
-type Batch = { t: 'batch'; first: boolean; library: number; covers: [string, number][] };
+type Batch = { t: 'batch'; first: boolean; library: number; covers: [string, number, number][] };
 type Done = { t: 'merged'; first: boolean; came: number };
-type Ping = { t: 'ping' };
+const pingText = JSON.stringify({ t: 'ping' });
 
 export type PeerEvents = {
   /** Both sides have merged what the other sent first. */
@@ -45,6 +45,8 @@ class Garbage extends Error {}
 export class PeerSession {
   /** The covers the other phone holds, by name: their size and CRC-32, as "size:crc". */
   private theirs: Map<string, string> | null = null;
+  /** This phone's, as its hello told them. */
+  private mine = new Map<string, string>();
   private incoming: { batch: Batch; size: number; pieces: Uint8Array[]; got: number } | null = null;
   /** The records as last sent or taken in: a save sends the ones that differ. */
   private known: { books: Map<string, Book>; kids: Shelf['kids']; removed: Shelf['removed'] } | null = null;
@@ -72,22 +74,26 @@ export class PeerSession {
   start() {
     this.pinger = setInterval(() => {
       if (Date.now() - this.lastHeard > this.timing.silenceMs) return this.wire.close();
-      this.wire.send(JSON.stringify({ t: 'ping' } satisfies Ping)).catch(() => {});
+      this.wire.send(pingText).catch(() => {});
     }, this.timing.pingMs);
-    this.wire.onMessage = (message) => {
-      this.lastHeard = Date.now();
-      try {
-        this.take(message);
-      } catch {
-        this.cutOff(peerMessages.garbage);
-      }
-    };
-    this.wire.onClose = () => this.end(this.toldFirst ? null : this.came === null ? peerMessages.gone : peerMessages.halfGone);
-    this.stopListening = this.library.addListener(() => this.later(() => this.sendChanges()));
+    // The hello goes first, before anything the other phone said is taken up and answered.
     this.later(async () => {
-      const covers = [...(await this.coversHere())].map(([name, key]) => [name, ...key.split(':').map(Number)] as [string, number, number]);
+      this.mine = await this.coversHere();
+      const covers = [...this.mine].map(([name, key]) => [name, ...key.split(':').map(Number)] as [string, number, number]);
       await this.wire.send(JSON.stringify({ t: 'hello', v: 1, covers } satisfies Hello));
     });
+    this.wire.listen({
+      message: (message) => {
+        this.lastHeard = Date.now();
+        try {
+          this.take(message);
+        } catch {
+          this.cutOff(peerMessages.garbage);
+        }
+      },
+      close: () => this.end(this.toldFirst ? null : this.came === null ? peerMessages.gone : peerMessages.halfGone),
+    });
+    this.stopListening = this.library.addListener(() => this.later(() => this.sendChanges()));
   }
 
   stop() {
@@ -127,18 +133,19 @@ export class PeerSession {
 
   private take(message: string | Uint8Array) {
     if (typeof message !== 'string') return this.takePiece(message);
+    // A ping goes out on its own timer, so it may come between the pieces of a batch.
+    if (message === pingText) return;
     if (message.length > maxText || this.incoming !== null) throw new Garbage();
-    const m = JSON.parse(message) as Hello | Batch | Done | Ping;
-    if (m?.t === 'ping') return;
+    const m = JSON.parse(message) as Hello | Batch | Done;
     if (m?.t === 'hello' && m.v === 1 && this.theirs === null) {
-      this.theirs = readHeld(m.covers);
+      this.theirs = new Map([...readCovers(m.covers)].map(([name, { size, crc }]) => [name, `${size}:${crc}`]));
       this.later(() => this.sendShelf(true));
     } else if (m?.t === 'batch' && this.theirs !== null && typeof m.first === 'boolean' && m.first === !this.firstSeen) {
       this.firstSeen = true;
       const covers = readCovers(m.covers);
-      const total = [...covers.values()].reduce((sum, size) => sum + size, m.library);
+      const total = [...covers.values()].reduce((sum, { size }) => sum + size, m.library);
       if (!Number.isSafeInteger(m.library) || m.library < 1 || m.library > packLimits.library || total > packLimits.total) throw new Garbage();
-      this.incoming = { batch: { ...m, covers: [...covers] }, size: total, pieces: [], got: 0 };
+      this.incoming = { batch: { ...m, covers: [...covers].map(([name, { size, crc }]) => [name, size, crc]) }, size: total, pieces: [], got: 0 };
     } else if (m?.t === 'merged' && typeof m.first === 'boolean' && Number.isSafeInteger(m.came) && m.came >= 0) {
       if (m.first && this.went === null) {
         this.went = m.came;
@@ -173,20 +180,22 @@ export class PeerSession {
   /** Sends the whole shelf (`first`), or the records a save changed, with the covers the other lacks. */
   private async sendShelf(first: boolean, shelf: Shelf = this.library.savedContents()) {
     const text = new TextEncoder().encode(encodeLibrary(shelf));
-    const covers: [string, Uint8Array][] = [];
+    const covers: [string, Uint8Array, string][] = [];
     for (const book of shelf.books) {
       if (book.cover === null || !book.cover.startsWith(this.library.dir + '/')) continue;
       const name = nameOf(book.cover);
       if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !this.library.files.exists(book.cover)) continue;
       const bytes = new Uint8Array(await (await this.library.files.readBlob(book.cover)).arrayBuffer());
-      if (this.theirs!.get(name) !== keyOf(bytes)) covers.push([name, bytes]);
+      // The whole shelf goes just after the hello that told its covers; a change may bring a new one.
+      const key = (first ? this.mine.get(name) : undefined) ?? keyOf(bytes);
+      if (this.theirs!.get(name) !== key) covers.push([name, bytes, key]);
     }
-    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(([name, bytes]) => [name, bytes.length]) };
+    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(([name, , key]) => [name, ...key.split(':').map(Number)] as [string, number, number]) };
     await this.wire.send(JSON.stringify(batch));
-    for (const bytes of [text, ...covers.map(([, b]) => b)]) {
+    for (const bytes of [text, ...covers.map(([, bytes]) => bytes)]) {
       for (let at = 0; at < bytes.length; at += piece) await this.wire.send(bytes.subarray(at, at + piece));
     }
-    for (const [name, bytes] of covers) this.theirs!.set(name, keyOf(bytes));
+    for (const [name, , key] of covers) this.theirs!.set(name, key);
     if (first) this.remember();
   }
 
@@ -214,14 +223,14 @@ export class PeerSession {
     if (daysAhead(shelf, Moment.now()) > maxDaysAhead) throw new AheadError();
     const covers = new Map<string, Uint8Array>();
     let at = batch.library;
-    for (const [name, size] of batch.covers) {
+    for (const [name, size, crc] of batch.covers) {
       covers.set(name, bytes.subarray(at, at + size));
-      this.theirs!.set(name, keyOf(bytes.subarray(at, at + size)));
+      // As the other phone tells it: told wrong, it only makes this phone send a cover again, or not.
+      this.theirs!.set(name, `${size}:${crc}`);
       at += size;
     }
     // A cover not sent is one this phone holds already, the same to the byte.
-    const held = await this.coversHere();
-    const theirs = coversHere(shelf, this.library.dir, (name) => covers.has(name) || held.has(name));
+    const theirs = coversHere(shelf, this.library.dir, (name) => covers.has(name) || this.library.files.exists(`${this.library.dir}/${name}`));
     const plan = mergeShelves(this.library.mergeable(theirs), theirs);
     let came = 0;
     if (!changesNothing(this.library, theirs, plan)) {
@@ -248,26 +257,16 @@ class AheadError extends Error {}
 
 const keyOf = (bytes: Uint8Array) => `${bytes.length}:${crc32(0, bytes) >>> 0}`;
 
-function readHeld(list: unknown): Map<string, string> {
+/** A list of covers, [name, size, CRC-32] each, as a hello or a batch gives it. */
+function readCovers(list: unknown): Map<string, { size: number; crc: number }> {
   if (!Array.isArray(list) || list.length > packLimits.entries) throw new Garbage();
-  const held = new Map<string, string>();
+  const covers = new Map<string, { size: number; crc: number }>();
   for (const entry of list) {
     if (!Array.isArray(entry) || entry.length !== 3) throw new Garbage();
-    const [name, size, crc] = entry as [unknown, unknown, unknown];
-    if (typeof name !== 'string' || !coverName.test(name) || !Number.isSafeInteger(size) || !Number.isSafeInteger(crc)) throw new Garbage();
-    held.set(name, `${size as number}:${crc as number}`);
-  }
-  return held;
-}
-
-function readCovers(list: unknown): Map<string, number> {
-  if (!Array.isArray(list) || list.length > packLimits.entries) throw new Garbage();
-  const covers = new Map<string, number>();
-  for (const entry of list) {
-    if (!Array.isArray(entry) || entry.length !== 2) throw new Garbage();
-    const [name, size] = entry as [unknown, unknown];
+    const [name, size, crc] = entry as unknown[];
     if (typeof name !== 'string' || !coverName.test(name) || !Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > packLimits.cover) throw new Garbage();
-    covers.set(name, size as number);
+    if (!Number.isSafeInteger(crc) || (crc as number) < 0 || (crc as number) > 0xffffffff) throw new Garbage();
+    covers.set(name, { size: size as number, crc: crc as number });
   }
   return covers;
 }

@@ -14,22 +14,50 @@ const openMs = { offer: 20_000, answer: 180_000 };
 export const piece = 64 * 1024;
 const high = 1024 * 1024;
 
-/** A data channel as the shelf's exchange uses it: messages out with back-pressure, messages in. */
+export type WireListener = { message(message: string | Uint8Array): void; close(): void };
+
+/**
+ * A data channel as the shelf's exchange uses it: messages out with back-pressure, messages in.
+ * What comes before anyone listens is kept for the listener: the other phone may speak first.
+ */
 export interface Wire {
   send(message: string | Uint8Array): Promise<void>;
-  onMessage: (message: string | Uint8Array) => void;
-  onClose: () => void;
+  listen(listener: WireListener): void;
   close(): void;
   readonly open: boolean;
+}
+
+/** Messages, and the closing, held until a listener comes. */
+export class Held {
+  private listener: WireListener | null = null;
+  private waiting: (string | Uint8Array)[] = [];
+  private closed = false;
+
+  listen(listener: WireListener) {
+    this.listener = listener;
+    for (const message of this.waiting.splice(0)) listener.message(message);
+    if (this.closed) listener.close();
+  }
+
+  message(message: string | Uint8Array) {
+    if (this.listener) this.listener.message(message);
+    else this.waiting.push(message);
+  }
+
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.listener?.close();
+  }
 }
 
 function wireOf(channel: RTCDataChannel, connection: RTCPeerConnection): Wire {
   channel.binaryType = 'arraybuffer';
   channel.bufferedAmountLowThreshold = high / 4;
   let closed = false;
+  const held = new Held();
   const wire: Wire = {
-    onMessage: () => {},
-    onClose: () => {},
+    listen: (listener) => held.listen(listener),
     get open() {
       return !closed && channel.readyState === 'open';
     },
@@ -55,17 +83,17 @@ function wireOf(channel: RTCDataChannel, connection: RTCPeerConnection): Wire {
       closed = true;
       channel.close();
       connection.close();
-      wire.onClose();
+      held.close();
     },
   };
   channel.onmessage = (event: MessageEvent<string | ArrayBuffer>) => {
-    if (!closed) wire.onMessage(typeof event.data === 'string' ? event.data : new Uint8Array(event.data));
+    if (!closed) held.message(typeof event.data === 'string' ? event.data : new Uint8Array(event.data));
   };
   const gone = () => {
     if (closed) return;
     closed = true;
     connection.close();
-    wire.onClose();
+    held.close();
   };
   channel.onclose = gone;
   connection.addEventListener('connectionstatechange', () => {

@@ -16,6 +16,7 @@ export const peerMessages = {
   ahead: 'The other phone’s clock is more than a year ahead. Nothing was changed.',
   /** Its shelf came across and was merged here, but this one never reached it. */
   halfGone: 'The other phone went away before this phone’s shelf went across to it.',
+  changedMidway: 'A cover changed on this phone while the shelf was going across. Pair the phones again.',
 };
 
 /** How the first exchange went: the books that came to this phone, and those that went to the other. */
@@ -177,26 +178,41 @@ export class PeerSession {
     return held;
   }
 
-  /** Sends the whole shelf (`first`), or the records a save changed, with the covers the other lacks. */
+  /**
+   * Sends the whole shelf (`first`), or the records a save changed, with the covers the other
+   * lacks. The whole shelf's covers are known from the hello that just told them, and each is read
+   * only as its turn to go comes; a change's few covers are read first, to see which are new.
+   */
   private async sendShelf(first: boolean, shelf: Shelf = this.library.savedContents()) {
     const text = new TextEncoder().encode(encodeLibrary(shelf));
-    const covers: [string, Uint8Array, string][] = [];
+    const covers: { name: string; path: string; key: string; bytes?: Uint8Array }[] = [];
     for (const book of shelf.books) {
       if (book.cover === null || !book.cover.startsWith(this.library.dir + '/')) continue;
       const name = nameOf(book.cover);
       if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !this.library.files.exists(book.cover)) continue;
-      const bytes = new Uint8Array(await (await this.library.files.readBlob(book.cover)).arrayBuffer());
-      // The whole shelf goes just after the hello that told its covers; a change may bring a new one.
-      const key = (first ? this.mine.get(name) : undefined) ?? keyOf(bytes);
-      if (this.theirs!.get(name) !== key) covers.push([name, bytes, key]);
+      const bytes = first ? undefined : await this.read(book.cover);
+      const key = first ? this.mine.get(name) : keyOf(bytes!);
+      if (key !== undefined && this.theirs!.get(name) !== key) covers.push({ name, path: book.cover, key, bytes });
     }
-    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(([name, , key]) => [name, ...key.split(':').map(Number)] as [string, number, number]) };
+    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(({ name, key }) => [name, ...key.split(':').map(Number)] as [string, number, number]) };
     await this.wire.send(JSON.stringify(batch));
-    for (const bytes of [text, ...covers.map(([, bytes]) => bytes)]) {
-      for (let at = 0; at < bytes.length; at += piece) await this.wire.send(bytes.subarray(at, at + piece));
+    await this.sendBytes(text);
+    for (const cover of covers) {
+      const bytes = cover.bytes ?? (await this.read(cover.path));
+      // Changed since the hello told it: what was announced can no longer be sent.
+      if (keyOf(bytes) !== cover.key) throw new Error(peerMessages.changedMidway);
+      await this.sendBytes(bytes);
+      this.theirs!.set(cover.name, cover.key);
     }
-    for (const [name, , key] of covers) this.theirs!.set(name, key);
     if (first) this.remember();
+  }
+
+  private async read(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.library.files.readBlob(path)).arrayBuffer());
+  }
+
+  private async sendBytes(bytes: Uint8Array) {
+    for (let at = 0; at < bytes.length; at += piece) await this.wire.send(bytes.subarray(at, at + piece));
   }
 
   private async sendChanges() {

@@ -51,9 +51,9 @@ function pair(a: Library, b: Library, cutAfter?: number, silent = false, lateBy 
   return { sessions, seen, sent };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+const until = async (check: () => boolean | Promise<boolean>) => {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(await check()).toBe(true);
 };
 
 describe('two phones in step', () => {
@@ -71,6 +71,16 @@ describe('two phones in step', () => {
     expect(await readFile(join(a.dir, 'cover-y.jpg'))).toEqual(Buffer.from(picture(5)));
     // As for a pack: the shelf as it was is kept beside it.
     expect((await readdir(b.dir)).some((name) => name.startsWith('library.json.before-merge-'))).toBe(true);
+  });
+
+  it('a cover both phones hold at one size but with other pictures is told apart, and the later card’s goes', async () => {
+    const [a, b] = [await phone(), await phone()];
+    await addBook(b, 'x', 'Owl Babies', 5);
+    await addBook(a, 'x', 'Owl Babies (later)', 3);
+    const { seen } = pair(a, b);
+    await seen[1].first;
+    expect(await readFile(join(b.dir, 'cover-x.jpg'))).toEqual(Buffer.from(picture(3)));
+    expect(shelfText(a)).toBe(shelfText(b));
   });
 
   it('while paired every save arrives as it is made: a card, a removal, a reading, a kid renamed', async () => {
@@ -99,19 +109,22 @@ describe('two phones in step', () => {
   });
 
   it.each([
-    ['closed', false],
-    ['gone silent, with no word of its going', true],
-  ])('a channel %s half-way merges nothing on either phone, and says so', async (_, silent) => {
+    ['closed before any shelf went', false, 3],
+    ['gone silent, with no word of its going, before any shelf went', true, 3],
+    ['closed with some covers across, written aside', false, 14],
+    ['gone silent with some covers across', true, 14],
+  ])('a channel %s: the phone whose shelf did not come merges nothing, keeps no file of it, and says so', async (_, silent, cut) => {
     const [a, b] = [await phone(), await phone()];
     for (let i = 0; i < 4; i++) await addBook(a, `x${i}`, `Book ${i}`, i + 2);
     await addBook(b, 'y', 'Gruffalo');
     const before = shelfText(b);
-    // The hellos and a batch's head; then nothing.
-    const { seen } = pair(a, b, 3, silent);
+    const { seen } = pair(a, b, cut, silent);
     expect(await seen[1].end).toBe(peerMessages.gone);
-    expect(await seen[0].end).toBe(peerMessages.gone);
+    // B's small shelf may have come across to A whole, and been merged there.
+    expect([peerMessages.gone, peerMessages.halfGone]).toContain(await seen[0].end);
     expect(shelfText(b)).toBe(before);
-    expect((await readdir(b.dir)).filter((name) => name.startsWith('cover-'))).toEqual([]);
+    // Covers written aside as they came go once the channel has.
+    await until(async () => (await readdir(b.dir)).every((name) => !name.startsWith('cover-')));
   });
 });
 
@@ -124,6 +137,7 @@ it('a ping between the pieces of a batch is no fault: the batch is merged', asyn
   new PeerSession(b, wb, { onFirst: () => {}, onEnd: (m) => (ended = m) }).start();
   const text = new TextEncoder().encode(encodeLibrary({ ...b.savedContents(), books: [new Book({ ...Book.blank('x', null).fields(), title: 'Zog' })] }));
   await wa.send(JSON.stringify({ t: 'hello', v: 1, covers: [] }));
+  await wa.send(JSON.stringify({ t: 'same', covers: [] }));
   await wa.send(JSON.stringify({ t: 'batch', first: true, library: text.length, covers: [] }));
   await wa.send(text.subarray(0, 10));
   await wa.send('{"t":"ping"}');
@@ -135,14 +149,16 @@ it('a ping between the pieces of a batch is no fault: the batch is merged', asyn
 
 describe('a phone that sends what no phone of ours would is cut off, and nothing is written', () => {
   const hello = JSON.stringify({ t: 'hello', v: 1, covers: [] });
+  const same = JSON.stringify({ t: 'same', covers: [] });
   it.each([
     ['not JSON', [hello, '{"t":']],
-    ['pieces with no batch before them', [hello, new Uint8Array(10)]],
-    ['a cover of a name no book has', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['../library.json', 5, 0]] })]],
-    ['a cover past the size limit', [hello, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['cover-x.jpg', 11 * 1024 * 1024, 0]] })]],
-    ['more bytes than the batch said', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new Uint8Array(5)]],
+    ['pieces with no batch before them', [hello, same, new Uint8Array(10)]],
+    ['a batch before the covers both hold are told', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] })]],
+    ['a cover of a name no book has', [hello, same, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['../library.json', 5]] })]],
+    ['a cover past the size limit', [hello, same, JSON.stringify({ t: 'batch', first: true, library: 10, covers: [['cover-x.jpg', 11 * 1024 * 1024]] })]],
+    ['more bytes than the batch said', [hello, same, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new Uint8Array(5)]],
     ['a batch before its hello', [JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] })]],
-    ['a library that is not one', [hello, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new TextEncoder().encode('[1,2')]],
+    ['a library that is not one', [hello, same, JSON.stringify({ t: 'batch', first: true, library: 4, covers: [] }), new TextEncoder().encode('[1,2')]],
   ] as const)('%s', async (_, messages) => {
     const b = await phone();
     await addBook(b, 'y', 'Gruffalo');

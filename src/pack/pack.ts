@@ -203,13 +203,14 @@ export async function applyPack(library: Library, pack: Pack, now = Moment.now()
  * brings are written under names of their own, then the merged library in one save, and only then
  * are those covers moved into place. A merge that fails leaves every file that was there as it
  * was; one stopped midway leaves covers that the next open finishes or clears (see `Library.open`).
- * `cover` gives the bytes of a cover the other shelf names, by its file name, or null.
+ * `cover` gives the bytes of a cover the other shelf names, by its file name, or null; or 'aside'
+ * for one already written under the name of its own (`incomingCover`) as it came.
  */
 export async function mergeIn(
   library: Library,
   theirs: Shelf,
   plan: Merged,
-  cover: (name: string) => Promise<Uint8Array | null>,
+  cover: (name: string) => Promise<Uint8Array | 'aside' | null>,
   now = Moment.now(),
   apart: readonly string[] = [],
 ): Promise<void> {
@@ -224,7 +225,7 @@ export async function mergeIn(
       const bytes = await cover(nameOf(book.cover));
       if (bytes === null) continue;
       const aside = incomingCover(book);
-      await files.writeBytes(aside, bytes);
+      if (bytes !== 'aside') await files.writeBytes(aside, bytes);
       incoming.push([aside, book.cover]);
     }
     await library.merge(theirs, apart);

@@ -3,7 +3,7 @@
 // came by the rule packs use, in one save, once all of it has come. While the channel stays open
 // every save is sent at once: the records it changed, with their covers. What the other phone
 // sends is outside input, held to a pack's limits; a phone that sends anything else is cut off.
-import { encodeLibrary, mergeShelves, Moment, parseLibrary, type Book, type Library, type Shelf } from '../model';
+import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, type Book, type Library, type Shelf } from '../model';
 import { daysAhead } from '../model/merge';
 import { fromOutside } from '../model/outside';
 import { changesNothing, coverName, coversHere, maxDaysAhead, mergeIn, nameOf, packLimits } from '../pack/pack';
@@ -28,9 +28,14 @@ const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;
 /** A text message's largest size: a list of a full shelf's covers. */
 const maxText = 4 * 1024 * 1024;
 
-/** Covers by name, each with its size and CRC-32: a cover replaced by one of the same size is still told apart. */
-type Hello = { t: 'hello'; v: 1; covers: [string, number, number][] };
-type Batch = { t: 'batch'; first: boolean; library: number; covers: [string, number, number][] };
+/** The covers a phone holds, by name and size. */
+type Hello = { t: 'hello'; v: 1; covers: [string, number][] };
+/**
+ * The CRC-32 of each of this phone's covers that the other's hello names at the same size: a cover
+ * replaced by another of the same size is still told apart, and only those are read to tell.
+ */
+type Same = { t: 'same'; covers: [string, number][] };
+type Batch = { t: 'batch'; first: boolean; library: number; covers: [string, number][] };
 type Done = { t: 'merged'; first: boolean; came: number };
 const pingText = JSON.stringify({ t: 'ping' });
 
@@ -44,11 +49,13 @@ export type PeerEvents = {
 class Garbage extends Error {}
 
 export class PeerSession {
-  /** The covers the other phone holds, by name: their size and CRC-32, as "size:crc". */
+  /** The covers the other phone holds, by name, as "size:crc" ("size:?" while its content is not known). */
   private theirs: Map<string, string> | null = null;
-  /** This phone's, as its hello told them. */
-  private mine = new Map<string, string>();
-  private incoming: { batch: Batch; size: number; pieces: Uint8Array[]; got: number } | null = null;
+  /** This phone's, by name: their sizes as its hello told them, and CRC-32s where it had to tell. */
+  private mine = new Map<string, { size: number; key?: string }>();
+  private incoming: Incoming | null = null;
+  /** Batches come or coming and not yet merged: their covers written aside go if they never are. */
+  private unmerged = new Set<Incoming>();
   /** The records as last sent or taken in: a save sends the ones that differ. */
   private known: { books: Map<string, Book>; kids: Shelf['kids']; removed: Shelf['removed'] } | null = null;
   private came: number | null = null;
@@ -57,6 +64,8 @@ export class PeerSession {
   private queue: Promise<void> = Promise.resolve();
   private ended = false;
   private toldFirst = false;
+  /** The covers the other phone's hello named, with their sizes, until its "same" comes. */
+  private heardSizes: Map<string, number> | null = null;
   /** The other phone's whole shelf has been announced: every batch after it carries changes. */
   private firstSeen = false;
   private stopListening: () => void = () => {};
@@ -80,7 +89,7 @@ export class PeerSession {
     // The hello goes first, before anything the other phone said is taken up and answered.
     this.later(async () => {
       this.mine = await this.coversHere();
-      const covers = [...this.mine].map(([name, key]) => [name, ...key.split(':').map(Number)] as [string, number, number]);
+      const covers = [...this.mine].map(([name, { size }]) => [name, size] as [string, number]);
       await this.wire.send(JSON.stringify({ t: 'hello', v: 1, covers } satisfies Hello));
     });
     this.wire.listen({
@@ -88,8 +97,8 @@ export class PeerSession {
         this.lastHeard = Date.now();
         try {
           this.take(message);
-        } catch {
-          this.cutOff(peerMessages.garbage);
+        } catch (error) {
+          this.cutOff(error instanceof AheadError ? peerMessages.ahead : peerMessages.garbage);
         }
       },
       close: () => this.end(this.toldFirst ? null : this.came === null ? peerMessages.gone : peerMessages.halfGone),
@@ -129,6 +138,7 @@ export class PeerSession {
     this.ended = true;
     clearInterval(this.pinger);
     this.stopListening();
+    for (const incoming of this.unmerged) void this.clearAsides(incoming);
     this.events.onEnd(message);
   }
 
@@ -137,16 +147,23 @@ export class PeerSession {
     // A ping goes out on its own timer, so it may come between the pieces of a batch.
     if (message === pingText) return;
     if (message.length > maxText || this.incoming !== null) throw new Garbage();
-    const m = JSON.parse(message) as Hello | Batch | Done;
-    if (m?.t === 'hello' && m.v === 1 && this.theirs === null) {
-      this.theirs = new Map([...readCovers(m.covers)].map(([name, { size, crc }]) => [name, `${size}:${crc}`]));
+    const m = JSON.parse(message) as Hello | Same | Batch | Done;
+    if (m?.t === 'hello' && m.v === 1 && this.theirs === null && this.heardSizes === null) {
+      const sizes = readCovers(m.covers);
+      this.heardSizes = sizes;
+      this.later(() => this.sendSame(sizes));
+    } else if (m?.t === 'same' && this.heardSizes !== null && this.theirs === null) {
+      const crcs = readCrcs(m.covers);
+      this.theirs = new Map([...this.heardSizes].map(([name, size]) => [name, `${size}:${crcs.get(name) ?? '?'}`]));
       this.later(() => this.sendShelf(true));
     } else if (m?.t === 'batch' && this.theirs !== null && typeof m.first === 'boolean' && m.first === !this.firstSeen) {
       this.firstSeen = true;
       const covers = readCovers(m.covers);
-      const total = [...covers.values()].reduce((sum, { size }) => sum + size, m.library);
+      const total = [...covers.values()].reduce((sum, size) => sum + size, m.library);
       if (!Number.isSafeInteger(m.library) || m.library < 1 || m.library > packLimits.library || total > packLimits.total) throw new Garbage();
-      this.incoming = { batch: { ...m, covers: [...covers].map(([name, { size, crc }]) => [name, size, crc]) }, size: total, pieces: [], got: 0 };
+      const batch = { ...m, covers: [...covers] };
+      this.incoming = { batch, sizes: [m.library, ...covers.values()], item: 0, pieces: [], got: 0, shelf: null, byCover: new Map(), written: new Set(), asides: [], writes: Promise.resolve(), failed: null };
+      this.unmerged.add(this.incoming);
     } else if (m?.t === 'merged' && typeof m.first === 'boolean' && Number.isSafeInteger(m.came) && m.came >= 0) {
       if (m.first && this.went === null) {
         this.went = m.came;
@@ -159,23 +176,86 @@ export class PeerSession {
 
   private takePiece(bytes: Uint8Array) {
     const incoming = this.incoming;
-    if (incoming === null || incoming.got + bytes.length > incoming.size) throw new Garbage();
-    incoming.pieces.push(bytes);
-    incoming.got += bytes.length;
-    if (incoming.got < incoming.size) return;
+    if (incoming === null) throw new Garbage();
+    for (let at = 0; at < bytes.length; ) {
+      if (incoming.item >= incoming.sizes.length) throw new Garbage();
+      const part = bytes.subarray(at, at + incoming.sizes[incoming.item] - incoming.got);
+      incoming.pieces.push(part);
+      incoming.got += part.length;
+      at += part.length;
+      if (incoming.got < incoming.sizes[incoming.item]) continue;
+      this.itemCame(incoming, join(incoming.pieces, incoming.got));
+      incoming.item++;
+      incoming.pieces = [];
+      incoming.got = 0;
+    }
+    if (incoming.item < incoming.sizes.length) return;
     this.incoming = null;
-    this.later(() => this.mergeBatch(incoming.batch, join(incoming.pieces, incoming.size)));
+    this.later(() => this.mergeBatch(incoming));
   }
 
-  /** The covers this phone holds for its own books, by name, as "size:crc". */
-  private async coversHere(): Promise<Map<string, string>> {
-    const held = new Map<string, string>();
+  /**
+   * The library, or one cover, has come whole. The library is read at once; each cover its book
+   * names is written aside as it comes, so that the writing goes on while the rest comes.
+   */
+  private itemCame(incoming: Incoming, bytes: Uint8Array) {
+    if (incoming.item === 0) {
+      let shelf: Shelf;
+      try {
+        shelf = fromOutside(parseLibrary(new TextDecoder('utf-8', { fatal: true }).decode(bytes)), Moment.now().year);
+      } catch {
+        throw new Garbage();
+      }
+      if (daysAhead(shelf, Moment.now()) > maxDaysAhead) throw new AheadError();
+      const sent = new Set(incoming.batch.covers.map(([name]) => name));
+      // A cover not sent is one this phone holds already, the same to the byte.
+      incoming.shelf = coversHere(shelf, this.library.dir, (name) => sent.has(name) || this.library.files.exists(`${this.library.dir}/${name}`));
+      for (const book of incoming.shelf.books) if (book.cover !== null && sent.has(nameOf(book.cover))) incoming.byCover.set(nameOf(book.cover), book);
+      return;
+    }
+    const name = incoming.batch.covers[incoming.item - 1][0];
+    this.theirs!.set(name, keyOf(bytes));
+    const book = incoming.byCover.get(name);
+    if (book === undefined) return;
+    const aside = incomingCover(book);
+    incoming.written.add(name);
+    incoming.writes = incoming.writes.then(async () => {
+      if (incoming.failed !== null) return;
+      try {
+        await this.library.files.writeBytes(aside, bytes);
+        incoming.asides.push(aside);
+      } catch (error) {
+        incoming.failed = error;
+      }
+    });
+  }
+
+  /** Removes the covers written aside for a batch that was not merged, or that the merge left. */
+  private async clearAsides(incoming: Incoming) {
+    await incoming.writes;
+    for (const aside of incoming.asides) if (this.library.files.exists(aside)) await this.library.files.remove(aside).catch(() => {});
+  }
+
+  /** The covers this phone holds for its own books, by name, with their sizes (none is read). */
+  private async coversHere(): Promise<Map<string, { size: number }>> {
+    const held = new Map<string, { size: number }>();
     for (const book of this.library.savedContents().books) {
       const path = book.cover;
       if (path === null || nameOf(path) !== `cover-${book.id}.jpg` || !coverName.test(nameOf(path)) || !this.library.files.exists(path)) continue;
-      held.set(nameOf(path), keyOf(new Uint8Array(await (await this.library.files.readBlob(path)).arrayBuffer())));
+      held.set(nameOf(path), { size: (await this.library.files.readBlob(path)).size });
     }
     return held;
+  }
+
+  /** Tells the CRC-32 of each cover both phones hold at the same size. */
+  private async sendSame(theirSizes: Map<string, number>) {
+    const covers: [string, number][] = [];
+    for (const [name, mine] of this.mine) {
+      if (theirSizes.get(name) !== mine.size) continue;
+      mine.key = keyOf(await this.read(`${this.library.dir}/${name}`));
+      covers.push([name, Number(mine.key.split(':')[1])]);
+    }
+    await this.wire.send(JSON.stringify({ t: 'same', covers } satisfies Same));
   }
 
   /**
@@ -185,24 +265,27 @@ export class PeerSession {
    */
   private async sendShelf(first: boolean, shelf: Shelf = this.library.savedContents()) {
     const text = new TextEncoder().encode(encodeLibrary(shelf));
-    const covers: { name: string; path: string; key: string; bytes?: Uint8Array }[] = [];
+    const covers: { name: string; path: string; size: number; bytes?: Uint8Array }[] = [];
     for (const book of shelf.books) {
       if (book.cover === null || !book.cover.startsWith(this.library.dir + '/')) continue;
       const name = nameOf(book.cover);
       if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !this.library.files.exists(book.cover)) continue;
+      const mine = first ? this.mine.get(name) : undefined;
+      if (first && mine === undefined) continue;
       const bytes = first ? undefined : await this.read(book.cover);
-      const key = first ? this.mine.get(name) : keyOf(bytes!);
-      if (key !== undefined && this.theirs!.get(name) !== key) covers.push({ name, path: book.cover, key, bytes });
+      // The same cover there, told by its CRC-32; one not known there goes.
+      const key = first ? mine!.key : keyOf(bytes!);
+      if (key === undefined || this.theirs!.get(name) !== key) covers.push({ name, path: book.cover, size: first ? mine!.size : bytes!.length, bytes });
     }
-    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(({ name, key }) => [name, ...key.split(':').map(Number)] as [string, number, number]) };
+    const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(({ name, size }) => [name, size]) };
     await this.wire.send(JSON.stringify(batch));
     await this.sendBytes(text);
     for (const cover of covers) {
       const bytes = cover.bytes ?? (await this.read(cover.path));
       // Changed since the hello told it: what was announced can no longer be sent.
-      if (keyOf(bytes) !== cover.key) throw new Error(peerMessages.changedMidway);
+      if (bytes.length !== cover.size) throw new Error(peerMessages.changedMidway);
       await this.sendBytes(bytes);
-      this.theirs!.set(cover.name, cover.key);
+      this.theirs!.set(cover.name, keyOf(bytes));
     }
     if (first) this.remember();
   }
@@ -229,36 +312,27 @@ export class PeerSession {
     this.known = { books: new Map(saved.books.map((b) => [b.id, b])), kids: saved.kids, removed: saved.removed };
   }
 
-  private async mergeBatch(batch: Batch, bytes: Uint8Array) {
-    let shelf: Shelf;
+  private async mergeBatch(incoming: Incoming) {
+    const { batch, shelf: theirs } = incoming;
     try {
-      shelf = fromOutside(parseLibrary(new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, batch.library))), Moment.now().year);
-    } catch {
-      throw new Garbage();
-    }
-    if (daysAhead(shelf, Moment.now()) > maxDaysAhead) throw new AheadError();
-    const covers = new Map<string, Uint8Array>();
-    let at = batch.library;
-    for (const [name, size, crc] of batch.covers) {
-      covers.set(name, bytes.subarray(at, at + size));
-      // As the other phone tells it: told wrong, it only makes this phone send a cover again, or not.
-      this.theirs!.set(name, `${size}:${crc}`);
-      at += size;
-    }
-    // A cover not sent is one this phone holds already, the same to the byte.
-    const theirs = coversHere(shelf, this.library.dir, (name) => covers.has(name) || this.library.files.exists(`${this.library.dir}/${name}`));
-    const plan = mergeShelves(this.library.mergeable(theirs), theirs);
-    let came = 0;
-    if (!changesNothing(this.library, theirs, plan)) {
-      await mergeIn(this.library, theirs, plan, async (name) => covers.get(name) ?? null);
-      came = plan.books.added + plan.books.updated;
-    }
-    // What came is known there already: it is not sent back.
-    if (this.known !== null) this.remember();
-    await this.wire.send(JSON.stringify({ t: 'merged', first: batch.first, came } satisfies Done));
-    if (batch.first) {
-      this.came = came;
-      this.told();
+      await incoming.writes;
+      if (incoming.failed !== null) throw incoming.failed;
+      const plan = mergeShelves(this.library.mergeable(theirs!), theirs!);
+      let came = 0;
+      if (!changesNothing(this.library, theirs!, plan)) {
+        await mergeIn(this.library, theirs!, plan, async (name) => (incoming.written.has(name) ? 'aside' : null));
+        came = plan.books.added + plan.books.updated;
+      }
+      // What came is known there already: it is not sent back.
+      if (this.known !== null) this.remember();
+      await this.wire.send(JSON.stringify({ t: 'merged', first: batch.first, came } satisfies Done));
+      if (batch.first) {
+        this.came = came;
+        this.told();
+      }
+    } finally {
+      this.unmerged.delete(incoming);
+      await this.clearAsides(incoming);
     }
   }
 
@@ -271,18 +345,44 @@ export class PeerSession {
 
 class AheadError extends Error {}
 
+/** A batch on its way in: its items (the library, then each cover) as they come. */
+type Incoming = {
+  batch: Batch;
+  sizes: number[];
+  /** The item coming now, and its pieces so far. */
+  item: number;
+  pieces: Uint8Array[];
+  got: number;
+  /** The other phone's shelf, read as soon as it came, its covers named as this phone keeps them. */
+  shelf: Shelf | null;
+  byCover: Map<string, Book>;
+  /** The covers written aside, by name, and where; the writing, and its failure. */
+  written: Set<string>;
+  asides: string[];
+  writes: Promise<void>;
+  failed: unknown;
+};
+
 const keyOf = (bytes: Uint8Array) => `${bytes.length}:${crc32(0, bytes) >>> 0}`;
 
-/** A list of covers, [name, size, CRC-32] each, as a hello or a batch gives it. */
-function readCovers(list: unknown): Map<string, { size: number; crc: number }> {
+/** A list of covers, [name, size] each, as a hello or a batch gives it. */
+function readCovers(list: unknown): Map<string, number> {
+  return readList(list, (size) => Number.isSafeInteger(size) && (size as number) >= 1 && (size as number) <= packLimits.cover);
+}
+
+/** A list of covers, [name, CRC-32] each, as a "same" gives it. */
+function readCrcs(list: unknown): Map<string, number> {
+  return readList(list, (crc) => Number.isSafeInteger(crc) && (crc as number) >= 0 && (crc as number) <= 0xffffffff);
+}
+
+function readList(list: unknown, numberOk: (n: unknown) => boolean): Map<string, number> {
   if (!Array.isArray(list) || list.length > packLimits.entries) throw new Garbage();
-  const covers = new Map<string, { size: number; crc: number }>();
+  const covers = new Map<string, number>();
   for (const entry of list) {
-    if (!Array.isArray(entry) || entry.length !== 3) throw new Garbage();
-    const [name, size, crc] = entry as unknown[];
-    if (typeof name !== 'string' || !coverName.test(name) || !Number.isSafeInteger(size) || (size as number) < 1 || (size as number) > packLimits.cover) throw new Garbage();
-    if (!Number.isSafeInteger(crc) || (crc as number) < 0 || (crc as number) > 0xffffffff) throw new Garbage();
-    covers.set(name, { size: size as number, crc: crc as number });
+    if (!Array.isArray(entry) || entry.length !== 2) throw new Garbage();
+    const [name, n] = entry as unknown[];
+    if (typeof name !== 'string' || !coverName.test(name) || !numberOk(n)) throw new Garbage();
+    covers.set(name, n as number);
   }
   return covers;
 }

@@ -145,15 +145,12 @@ export async function doubleTheText(context: BrowserContext) {
 /** How the page is made bigger, and the window it is seen through for a phone of that size. */
 export type Enlarged = { name: string; width: number; height: number; scale: number; doubleText: boolean };
 
-/**
- * Every size at the largest text; zoomed 200 %, the upright phones only: sideways, zoomed, the page
- * is 206 px tall and the shelf's top bar and tabs, which do not scroll, fill most of it.
- */
+/** Every size at the largest text, and zoomed 200 %. */
 export function enlargements(sizes: readonly (readonly [string, number, number])[]): Enlarged[] {
   return sizes.flatMap(([size, width, height]) => [
     { name: `largest-text-${size}`, width, height, scale: 1, doubleText: true },
     // Zoomed 200 %, the page is laid out in half as many CSS pixels, each drawn twice as big.
-    ...(height > width ? [{ name: `zoom-200-${size}`, width: Math.round(width / 2), height: Math.round(height / 2), scale: 2, doubleText: false }] : []),
+    { name: `zoom-200-${size}`, width: Math.round(width / 2), height: Math.round(height / 2), scale: 2, doubleText: false },
   ]);
 }
 

@@ -5,14 +5,19 @@
 import type { Removal, Shelf } from './library_text';
 import { withReadingsOf } from './merge';
 import type { Moment } from './moment';
+import type { Place } from './place';
 import { sameReading, type Book, type Kid, type Reading } from './records';
 
-/** A new book first, or a book with a known id in its place. The readings are the shelf's: an edited card never takes back one stamped meanwhile. */
+/**
+ * A new book first, or a book with a known id in its place. The readings and the place are the
+ * shelf's: an edited card never takes back one stamped meanwhile, nor moves the book (only a change
+ * of place does).
+ */
 export function withBook(shelf: Shelf, book: Book): Shelf {
   const at = shelf.books.findIndex((b) => b.id === book.id);
   if (at < 0) return { ...shelf, books: [book, ...shelf.books] };
   const stored = shelf.books[at];
-  return { ...shelf, books: shelf.books.with(at, book.with({ reads: stored.reads, takenBack: stored.takenBack })) };
+  return { ...shelf, books: shelf.books.with(at, book.with({ reads: stored.reads, takenBack: stored.takenBack, place: stored.place })) };
 }
 
 /** New books first, in the order given, each in place of a book with its id. */
@@ -25,6 +30,11 @@ export function withBooks(shelf: Shelf, books: readonly Book[]): Shelf {
 function withStored(shelf: Shelf, id: string, work: (stored: Book) => Book): Shelf {
   const at = shelf.books.findIndex((b) => b.id === id);
   return at < 0 ? shelf : { ...shelf, books: shelf.books.with(at, work(shelf.books[at])) };
+}
+
+/** The book's place, changed now, the rest of its card as it is; if the book is still here. */
+export function withPlace(shelf: Shelf, bookId: string, place: Place): Shelf {
+  return withStored(shelf, bookId, (b) => b.with({ place }));
 }
 
 /** A reading stamped on the book, if it is still on the shelf. */

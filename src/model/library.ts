@@ -1,7 +1,8 @@
 import type { Files } from '../platform/files';
 import { Moment } from './moment';
 import { moveKids } from './kids_apart';
-import { withBook, withBooks, withKid, withoutBook, withoutKid, withoutReading, withReading } from './changes';
+import { withBook, withBooks, withKid, withoutBook, withoutKid, withoutReading, withPlace, withReading } from './changes';
+import type { Place, PlaceFields } from './place';
 import { latestChange, mergeShelves } from './merge';
 import { Book, Kid, type Reading } from './records';
 import { encodeLibrary, parseLibrary, parseLibraryInSlices, type Removal, type Shelf } from './library_text';
@@ -164,6 +165,12 @@ export class Library {
   upsert(book: Book): Promise<void> {
     const changed = book.with({ updated: this.stamp() });
     return this.change((shelf) => withBook(shelf, changed));
+  }
+
+  /** Puts the book somewhere, or back on the shelf, now; the rest of its card is left as it is. */
+  setPlace(book: Book, place: PlaceFields): Promise<void> {
+    const stamped = { ...place, at: this.stamp() } as Place;
+    return this.change((shelf) => withPlace(shelf, book.id, stamped));
   }
 
   /** Stamps a reading of the book with the kid, now; saved at once, like any change. */

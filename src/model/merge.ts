@@ -7,6 +7,7 @@
 // both lists come out in one order worked out from the records alone.
 import type { Removal, Shelf } from './library_text';
 import type { Moment } from './moment';
+import { laterPlace } from './place';
 import { readingKey, sameReading, type Book, type Kid, type Reading } from './records';
 
 export type MergeCount = { added: number; updated: number; removed: number };
@@ -77,7 +78,7 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
   const kidUpdated = (k: Kid) => k.updated?.micros ?? -Infinity;
 
   const books = mergeRecords(ours.books, theirs.books, bookUpdated, (b) => goneAfter(b.id, bookUpdated(b)), (winner, mine, other) =>
-    withAllReadings(winner, [mine, other, removals.get(winner.id)]),
+    withLaterPlace(withAllReadings(winner, [mine, other, removals.get(winner.id)]), mine, other),
   );
   // The readings of a book that stays removed stay with its removal.
   for (const b of [...ours.books, ...theirs.books]) {
@@ -246,6 +247,12 @@ function withAllReadings(winner: Book, sources: readonly (WithReadings | undefin
   return same(reads, winner.reads) && same(takenBack, winner.takenBack) ? winner : winner.with({ reads, takenBack });
 }
 
+/** The record as the later change has it, with the place as the later change of place has it. */
+function withLaterPlace(winner: Book, mine: Book | undefined, other: Book | undefined): Book {
+  const place = laterPlace(mine?.place ?? null, other?.place ?? null);
+  return place === winner.place ? winner : winner.with({ place });
+}
+
 const byMoment = (a: Reading, b: Reading) => a.at.micros - b.at.micros || (a.kid < b.kid ? -1 : a.kid > b.kid ? 1 : 0);
 
 function unique<T>(list: readonly T[], key: (item: T) => string): T[] {
@@ -256,7 +263,7 @@ function unique<T>(list: readonly T[], key: (item: T) => string): T[] {
 /** The latest change of a shelf, in microseconds: no change made after it may be stamped earlier. */
 export function latestChange(shelf: Shelf): number {
   let latest = -Infinity;
-  for (const b of shelf.books) latest = Math.max(latest, b.updated.micros);
+  for (const b of shelf.books) latest = Math.max(latest, b.updated.micros, b.place?.at?.micros ?? -Infinity);
   for (const k of shelf.kids) if (k.updated !== null) latest = Math.max(latest, k.updated.micros);
   for (const r of shelf.removed) latest = Math.max(latest, r.at.micros);
   return latest;

@@ -2,6 +2,7 @@
 // written: texts of a length a card shows, ages the card's steps reach, years a book can have.
 // Anything past them is cut or dropped here, before it is merged, drawn or saved.
 import type { Shelf } from './library_text';
+import { cutPlace } from './place';
 import type { Book, Kid } from './records';
 
 export const textLimits = { title: 500, author: 500, note: 5000, name: 200, id: 100 } as const;
@@ -28,9 +29,10 @@ function tameBook(book: Book, latestYear: number): Book {
   const year = book.year !== null && book.year >= earliestYear && book.year <= latestYear ? book.year : null;
   const aloud = age(book.aloud);
   const alone = age(book.alone);
+  const place = book.place === null ? null : cutPlace(book.place, (text) => cut(text, textLimits.title), textLimits.id);
   const same =
-    title === book.title && author === book.author && note === book.note && year === book.year && aloud === book.aloud && alone === book.alone;
-  return same ? book : book.with({ title, author, note, year, aloud, alone });
+    title === book.title && author === book.author && note === book.note && year === book.year && aloud === book.aloud && alone === book.alone && place === book.place;
+  return same ? book : book.with({ title, author, note, year, aloud, alone, place });
 }
 
 function tameKid(kid: Kid): Kid {

@@ -1,5 +1,6 @@
 import { JsonFraction, jsonKind, type JsonObject, type JsonValue } from '../json';
 import { Moment } from './moment';
+import { placeJson, readPlace, type Place } from './place';
 
 export class RecordError extends Error {
   constructor(readonly key: string, message: string) {
@@ -76,7 +77,7 @@ const none: JsonObject = Object.freeze(Object.create(null));
 /** A book's fields that must be whole numbers: `3.0` is refused there. */
 export const wholeNumberKeys = ['year', 'aloud', 'alone'] as const;
 
-const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads', 'takenBack']);
+const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads', 'takenBack', 'place']);
 const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);
 
 /** One reading of a book with a kid: every re-read counts. */
@@ -125,6 +126,8 @@ export type BookFields = {
    * back; written only when there are any.
    */
   takenBack: readonly Reading[];
+  /** Where the book is when not on the shelf; absent or null: on the shelf. Changed apart from `updated`. */
+  place?: Place | null;
 };
 
 /**
@@ -145,6 +148,7 @@ export class Book implements BookFields {
   readonly updated: Moment;
   readonly reads: readonly Reading[];
   readonly takenBack: readonly Reading[];
+  readonly place: Place | null;
 
   /** Keys of the file's book object that this version does not know; written back after the others. */
   readonly unknown: JsonObject;
@@ -164,6 +168,7 @@ export class Book implements BookFields {
     this.updated = fields.updated;
     this.reads = fields.reads;
     this.takenBack = fields.takenBack;
+    this.place = fields.place ?? null;
   }
 
   /** A blank card, as a new card starts. */
@@ -179,8 +184,8 @@ export class Book implements BookFields {
   }
 
   fields(): BookFields {
-    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack } = this;
-    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack };
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack, place } = this;
+    return { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack, place };
   }
 
   toJson() {
@@ -198,12 +203,13 @@ export class Book implements BookFields {
       updated: this.updated.toStamp(),
       reads: this.reads.map(readingJson),
       ...(this.takenBack.length > 0 && { takenBack: this.takenBack.map(readingJson) }),
+      ...(this.place !== null && { place: placeJson(this.place) }),
       ...this.unknown,
     };
   }
 
   static fromJson(object: JsonObject): Book {
-    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack } = object;
+    const { id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack, place } = object;
     const addedAt = moment(added, 'added', true)!;
     return new Book({
       id: requiredText(id, 'id'),
@@ -219,7 +225,8 @@ export class Book implements BookFields {
       updated: moment(updated, 'updated', false) ?? addedAt,
       reads: readings(reads, 'reads'),
       takenBack: readings(takenBack, 'takenBack'),
-    }, unknownKeys(object, bookKeys, presentIn([id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack])));
+      place: readPlace(place),
+    }, unknownKeys(object, bookKeys, presentIn([id, title, author, year, isbn, cover, aloud, alone, note, added, updated, reads, takenBack, place])));
   }
 }
 

@@ -1,0 +1,120 @@
+// Where a book is: the file's `place` read and written back, held to bounds when from outside,
+// and merged on its own, the later change of place winning apart from the rest of the card.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Book, encodeLibrary, Library, mergeShelves, Moment, parseLibrary } from '../src/model';
+import { fromOutside } from '../src/model/outside';
+import { placeJson, readPlace } from '../src/model/place';
+import { nodeFiles } from '../src/platform/files_node';
+
+// As this app writes a moment: with its offset from UTC.
+const at = Moment.parse('2027-01-02T10:00:00.000Z')!.toStamp();
+
+describe('the place a file gives', () => {
+  it.each([
+    ['borrowed, every field', { kind: 'borrowed', from: 'Town library', for: 'wren', since: '2027-01-02', due: '2027-01-16', at }],
+    ['lent', { kind: 'lent', to: 'Sam', since: '2026-12-03', due: '2027-02-01', at }],
+    ['returned', { kind: 'returned', from: 'Town library', on: '2027-01-15', at }],
+    ['put away until a month', { kind: 'away', where: 'Attic box 2', until: '2027-06', at }],
+    ['put away until a kid is ready', { kind: 'away', untilKid: 'wren', at }],
+    ['back on the shelf', { kind: 'shelf', at }],
+    // Kept whole for a later version that knows them.
+    ['a kind not known here', { kind: 'wanted', since: '2027-01-02', for: 'wren', at }],
+    ['not an object at all', 'in the car'],
+  ])('%s is written back as it was read', (_, json) => {
+    expect(placeJson(readPlace(json)!)).toEqual(json);
+  });
+
+  it.each([
+    ['a name missing is empty', { kind: 'lent', since: '2027-01-02' }, { kind: 'lent', to: '', since: '2027-01-02' }],
+    ['a day that is no day is left out', { kind: 'borrowed', from: 'Library', due: '2027-02-30', since: 'yesterday' }, { kind: 'borrowed', from: 'Library' }],
+    ['a month that is no month is left out', { kind: 'away', where: 'Box', until: '2027-13' }, { kind: 'away', where: 'Box' }],
+    ['fields of the wrong kind are left out', { kind: 'borrowed', from: 12, for: ['wren'], due: 20270116 }, { kind: 'borrowed', from: '' }],
+    ['a moment that is no moment is none', { kind: 'shelf', at: 'soon' }, { kind: 'shelf' }],
+  ])('%s', (_, json, read) => {
+    expect(placeJson(readPlace(json as never)!)).toEqual(read);
+  });
+
+  it('goes through the library file and back; a book never placed writes no place', () => {
+    const text = JSON.stringify({
+      kids: [],
+      books: [
+        { id: 'a', title: 'Zog', added: at, place: { kind: 'lent', to: 'Sam', at } },
+        { id: 'b', title: 'Owl Babies', added: at },
+      ],
+    });
+    const books = JSON.parse(encodeLibrary(parseLibrary(text))).books;
+    expect(books[0].place).toEqual({ kind: 'lent', to: 'Sam', at });
+    expect('place' in books[1]).toBe(false);
+  });
+
+  it('from outside, typed names are cut like titles and a kid id past any id is left out', () => {
+    const long = 'x'.repeat(600);
+    const text = JSON.stringify({
+      kids: [],
+      books: [
+        { id: 'a', title: 'Zog', added: at, place: { kind: 'borrowed', from: long, for: 'k'.repeat(150), at } },
+        { id: 'b', title: 'Gruffalo', added: at, place: { kind: 'away', where: long, untilKid: 'wren', at } },
+      ],
+    });
+    const [a, b] = fromOutside(parseLibrary(text), 2027).books.map((book) => placeJson(book.place!));
+    expect(a).toEqual({ kind: 'borrowed', from: 'x'.repeat(500), at });
+    expect(b).toEqual({ kind: 'away', where: 'x'.repeat(500), untilKid: 'wren', at });
+  });
+});
+
+describe('a place merges on its own', () => {
+  let dirs: string[] = [];
+  afterEach(async () => {
+    vi.useRealTimers();
+    for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+    dirs = [];
+  });
+  const phone = async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'inkwold-place-'));
+    dirs.push(dir);
+    return Library.open(nodeFiles(dir));
+  };
+
+  it('one phone lends a book, the other edits its note an hour later: both are kept, on both', async () => {
+    vi.useFakeTimers({ now: new Date('2027-01-02T10:00:00Z'), toFake: ['Date', 'performance'] });
+    const [a, b] = [await phone(), await phone()];
+    await a.upsert(new Book({ ...Book.blank('z', null).fields(), title: 'Zog' }));
+    await b.merge(a.savedContents());
+    await a.setPlace(a.books[0], { kind: 'lent', to: 'Sam', since: '2027-01-02' });
+    vi.setSystemTime(new Date('2027-01-02T11:00:00Z'));
+    await b.upsert(b.books[0].with({ note: 'Top shelf' }));
+    const [onA, onB] = [mergeShelves(a.savedContents(), b.savedContents()).shelf, mergeShelves(b.savedContents(), a.savedContents()).shelf];
+    for (const shelf of [onA, onB]) {
+      expect(shelf.books[0].note).toBe('Top shelf');
+      expect(shelf.books[0].place).toMatchObject({ kind: 'lent', to: 'Sam' });
+    }
+    expect(encodeLibrary(onA)).toBe(encodeLibrary(onB));
+  });
+
+  it('a book put back on the shelf stays there when the other phone still has it lent', async () => {
+    vi.useFakeTimers({ now: new Date('2027-01-02T10:00:00Z'), toFake: ['Date', 'performance'] });
+    const [a, b] = [await phone(), await phone()];
+    await a.upsert(new Book({ ...Book.blank('z', null).fields(), title: 'Zog' }));
+    await a.setPlace(a.books[0], { kind: 'lent', to: 'Sam' });
+    await b.merge(a.savedContents());
+    vi.setSystemTime(new Date('2027-01-03T10:00:00Z'));
+    await a.setPlace(a.books[0], { kind: 'shelf' });
+    await a.merge(b.savedContents());
+    expect(a.books[0].place?.kind).toBe('shelf');
+    await b.merge(a.savedContents());
+    expect(b.books[0].place?.kind).toBe('shelf');
+  });
+
+  it('a card saved after the book was lent keeps it lent', async () => {
+    const a = await phone();
+    await a.upsert(new Book({ ...Book.blank('z', null).fields(), title: 'Zog' }));
+    const opened = a.books[0];
+    await a.setPlace(opened, { kind: 'lent', to: 'Sam' });
+    await a.upsert(opened.with({ title: 'Zog!' }));
+    expect(a.books[0].title).toBe('Zog!');
+    expect(a.books[0].place).toMatchObject({ kind: 'lent', to: 'Sam' });
+  });
+});

@@ -4,9 +4,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Book, encodeLibrary, Library, mergeShelves, Moment, parseLibrary } from '../src/model';
+import { Book, encodeLibrary, Kid, Library, mergeShelves, Moment, parseLibrary } from '../src/model';
 import { fromOutside } from '../src/model/outside';
-import { placeJson, readPlace } from '../src/model/place';
+import { placeJson, readPlace, readyToComeOut } from '../src/model/place';
+import { placeLine } from '../src/ui/card/place_line';
 import { nodeFiles } from '../src/platform/files_node';
 
 // As this app writes a moment: with its offset from UTC.
@@ -116,5 +117,47 @@ describe('a place merges on its own', () => {
     await a.upsert(opened.with({ title: 'Zog!' }));
     expect(a.books[0].title).toBe('Zog!');
     expect(a.books[0].place).toMatchObject({ kind: 'lent', to: 'Sam' });
+  });
+});
+
+describe('where it is, in words, and when a book put away comes out', () => {
+  // The clock fixed: the kids' months and "this year" must not move with the calendar.
+  const now = Moment.local(2027, 1, 10, 12);
+  const wren = new Kid('wren', 'Wren', Moment.local(2024, 6, 14));
+  const milo = new Kid('milo', 'Milo');
+  const kids = [wren, milo];
+  const book = { aloud: 6, alone: 12 };
+  const place = (json: object) => readPlace({ ...json, at } as never);
+
+  it.each([
+    [null, 'On the shelf'],
+    [{ kind: 'shelf' }, 'On the shelf'],
+    [{ kind: 'borrowed', from: 'Town library', due: '2027-01-14' }, 'Borrowed from Town library · due 14 Jan'],
+    [{ kind: 'borrowed', from: 'Town library', for: 'wren', since: '2027-01-02' }, 'Borrowed from Town library for Wren · since 2 Jan'],
+    [{ kind: 'lent', to: 'Sam', since: '2026-12-03' }, 'Lent to Sam since 3 Dec 2026'],
+    [{ kind: 'lent', to: 'Sam', since: '2027-01-03', due: '2027-02-01' }, 'Lent to Sam since 3 Jan · due 1 Feb'],
+    [{ kind: 'returned', from: 'Town library', on: '2027-01-09' }, 'Returned to Town library on 9 Jan'],
+    [{ kind: 'away', where: 'Attic box 2', untilKid: 'wren' }, 'Put away in Attic box 2 until Wren is ready (Jun 2027)'],
+    [{ kind: 'away', untilKid: 'milo' }, 'Put away until Milo is ready (no birthday yet)'],
+    [{ kind: 'away', where: 'Attic box 2', until: '2027-09' }, 'Put away in Attic box 2 until Sep 2027'],
+    [{ kind: 'wanted', for: 'wren' }, 'Somewhere else'],
+  ])('%j reads "%s"', (json, line) => {
+    expect(placeLine(json === null ? null : place(json), book, kids, now)).toBe(line);
+  });
+
+  it('a book with no ages waits for a kid "(no ages yet)", and never comes out for one', () => {
+    const away = place({ kind: 'away', untilKid: 'wren' });
+    expect(placeLine(away, { aloud: null, alone: null }, kids, now)).toBe('Put away until Wren is ready (no ages yet)');
+    expect(readyToComeOut(away, { aloud: null, alone: null }, kids, Moment.local(2099, 1, 1))).toBe(false);
+  });
+
+  it.each([
+    ['its aloud month', { kind: 'away', untilKid: 'wren' }, book, [Moment.local(2027, 5, 31), false], [Moment.local(2027, 6, 1), true]],
+    ['its alone month, with no aloud age', { kind: 'away', untilKid: 'wren' }, { aloud: null, alone: 8 }, [Moment.local(2028, 5, 1), false], [Moment.local(2028, 6, 1), true]],
+    ['a month of its own', { kind: 'away', until: '2027-03' }, book, [Moment.local(2027, 2, 28), false], [Moment.local(2027, 3, 1), true]],
+    ['a kid with no birthday: never', { kind: 'away', untilKid: 'milo' }, book, [Moment.local(2027, 1, 1), false], [Moment.local(2099, 1, 1), false]],
+  ] as const)('put away until %s: ready to come out from that month', (_, json, ages, [before, no], [from, yes]) => {
+    expect(readyToComeOut(place(json), ages, kids, before)).toBe(no);
+    expect(readyToComeOut(place(json), ages, kids, from)).toBe(yes);
   });
 });

@@ -6,6 +6,7 @@
 // place of that kind with its moment, so that a phone which still has it lent does not lend it again.
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { Moment } from './moment';
+import type { Book, Kid } from './records';
 
 /** A day, "YYYY-MM-DD", and a month, "YYYY-MM", as the file writes them. */
 export type Day = string;
@@ -108,3 +109,30 @@ export const onShelf = (place: Place | null) => place === null || place.kind ===
 
 /** A place as a person sets it, before it is stamped with its moment. */
 export type PlaceFields = Place extends infer P ? (P extends { at: Moment | null } ? Omit<P, 'at'> : never) : never;
+
+/**
+ * The month a book put away "until <kid> is ready" waits for: the month its first stage for the
+ * kid begins (its aloud age, else its alone age), or why there is none.
+ */
+export function readyMonth(book: Pick<Book, 'aloud' | 'alone'>, kid: Kid): Month | 'no ages yet' | 'no birthday yet' {
+  const age = book.aloud ?? book.alone;
+  if (age === null) return 'no ages yet';
+  const date = kid.dateAt(age);
+  if (date === null) return 'no birthday yet';
+  return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}`;
+}
+
+/**
+ * Whether a book put away is ready to come out in this month: its month has come, or the month
+ * its kid is ready in. A book waiting for a kid with no birthday, or with no ages, never is.
+ */
+export function readyToComeOut(place: Place | null, book: Pick<Book, 'aloud' | 'alone'>, kids: readonly Kid[], now: Moment): boolean {
+  if (place === null || place.kind !== 'away') return false;
+  const thisMonth = `${String(now.year).padStart(4, '0')}-${String(now.month).padStart(2, '0')}`;
+  if (place.untilKid !== undefined) {
+    const kid = kids.find((k) => k.id === place.untilKid);
+    const month = kid === undefined ? null : readyMonth(book, kid);
+    return month !== null && /^\d/.test(month) && month <= thisMonth;
+  }
+  return place.until !== undefined && place.until <= thisMonth;
+}

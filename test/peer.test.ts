@@ -42,7 +42,10 @@ function pair(a: Library, b: Library, cutAfter?: number, silent = false, lateBy 
     let first!: (e: Exchange) => void;
     let end!: (m: string | null) => void;
     seen.push({ first: new Promise((r) => (first = r)), end: new Promise((r) => (end = r)) });
-    const session = new PeerSession(library as Library, wire as Wire, { onFirst: first, onEnd: end }, { pingMs: 20, silenceMs: 200 });
+    // Silence is taken for a phone gone quickly only where the test makes one go silent: on a busy
+    // machine a phone may well be still for a fifth of a second.
+    const timing = silent ? { pingMs: 20, silenceMs: 300 } : { pingMs: 1000, silenceMs: 10_000 };
+    const session = new PeerSession(library as Library, wire as Wire, { onFirst: first, onEnd: end }, timing);
     // The second phone's session may start a while after the first's has spoken.
     if (library === b && lateBy > 0) setTimeout(() => session.start(), lateBy);
     else session.start();

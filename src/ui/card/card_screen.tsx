@@ -11,6 +11,7 @@ import { TextField } from '../look/text_field';
 import { TopBar } from '../look/top_bar';
 import { useLookup } from './card_lookup';
 import { draftOf, editDraft, typedYear } from './card_draft';
+import { PlaceBlock } from './place_actions';
 import './card_screen.css';
 
 const closeAfterStamp = 950;
@@ -233,6 +234,7 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
             {changedThere && (
               <p className="card-error">Changed on the other phone</p>
             )}
+            {stored && <PlaceBlock library={library} book={stored} locked={locked} />}
             {base.isbn !== null && !busy && !locked && (
               <button type="button" className="facts-action" onClick={() => lookUpAgain(base.isbn!, { cover: !hasCover })}>
                 Look it up again

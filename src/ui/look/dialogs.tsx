@@ -79,11 +79,19 @@ export function NoticeDialog({ close, title, body }: NoticeDialogProps) {
   );
 }
 
-type NameDialogProps = { close: Close<string>; title: string; initial: string };
+type NameDialogProps = {
+  close: Close<string>;
+  title: string;
+  initial: string;
+  /** Names used before, offered as the text is typed. */
+  suggestions?: readonly string[];
+  yes?: string;
+};
 
-/** One line of text; SAVE hands back the text trimmed, CANCEL or a tap outside nothing. */
-export function NameDialog({ close, title, initial }: NameDialogProps) {
+/** One line of text; SAVE (or `yes`) hands back the text trimmed, CANCEL or a tap outside nothing. */
+export function NameDialog({ close, title, initial, suggestions = [], yes = 'SAVE' }: NameDialogProps) {
   const [text, setText] = useState(initial);
+  const listId = useId();
   return (
     <Modal title={title} onDismiss={() => close()}>
       <label className="text-field modal-field">
@@ -96,19 +104,27 @@ export function NameDialog({ close, title, initial }: NameDialogProps) {
           autoCapitalize="words"
           enterKeyHint="done"
           aria-label={title}
+          list={suggestions.length > 0 ? listId : undefined}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
             // The keyboard's done key does not close the dialog.
             if (e.key === 'Enter') e.preventDefault();
           }}
         />
+        {suggestions.length > 0 && (
+          <datalist id={listId}>
+            {suggestions.map((name) => (
+              <option key={name} value={name} />
+            ))}
+          </datalist>
+        )}
       </label>
       <div className="modal-actions">
         <button type="button" className="text-button" onClick={() => close()}>
           CANCEL
         </button>
         <button type="button" className="text-button" onClick={() => close(text.trim())}>
-          SAVE
+          {yes}
         </button>
       </div>
     </Modal>

@@ -1,0 +1,63 @@
+import { expect, test } from './clock';
+import { birthdayMonthsAgo, bookJson, openApp, readLibrary, ShelfPage, shot } from './pages';
+
+const library = {
+  kids: [{ id: 'wren', name: 'Wren', birthday: birthdayMonthsAgo(30) }],
+  books: [bookJson('zog', 'Zog', { aloud: 6, alone: 12 }), bookJson('owl', 'Owl Babies', { aloud: 2 })],
+};
+
+async function openCard(page: import('@playwright/test').Page, title: string) {
+  const shelf = new ShelfPage(page);
+  await shelf.tab('All').click();
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Title', exact: true })).toHaveValue(title);
+}
+
+test('a book lent with a due day, then back on the shelf; the name is offered the next time', async ({ page }) => {
+  await openApp(page, library);
+  await openCard(page, 'Zog');
+  await expect(page.locator('.card-place-line')).toHaveText('Where it is On the shelf');
+  await page.getByRole('button', { name: 'LEND IT' }).click();
+  await page.getByRole('textbox', { name: 'Lend it to' }).fill('Sam');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.locator('.date-picker-headline')).not.toHaveText('Pick a date');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.card-place-line')).toHaveText(/^Where it is Lent to Sam since \d+ \w{3} · due \d+ \w{3}( \d{4})?$/);
+  await page.screenshot({ path: shot('card-place-lent.png') });
+  const lent = (await readLibrary(page))!.books.find((b) => b.id === 'zog') as unknown as { place: { kind: string; to: string; due: string; at: string }; updated?: string };
+  expect(lent.place).toMatchObject({ kind: 'lent', to: 'Sam' });
+  expect(lent.place.due).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+
+  // A name used on the shelf is offered when another book is lent.
+  await page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+  await openCard(page, 'Owl Babies');
+  await page.getByRole('button', { name: 'LEND IT' }).click();
+  await expect(page.locator('datalist option')).toHaveAttribute('value', 'Sam');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+
+  await openCard(page, 'Zog');
+  await page.getByRole('button', { name: 'BACK ON THE SHELF' }).click();
+  await expect(page.locator('.card-place-line')).toHaveText('Where it is On the shelf');
+  await expect.poll(async () => ((await readLibrary(page))?.books.find((b) => b.id === 'zog') as unknown as { place?: { kind: string } } | undefined)?.place?.kind).toBe('shelf');
+});
+
+test('a book put away until a kid is ready says the month, and is left as it is by a card saved', async ({ page }) => {
+  await openApp(page, library);
+  await openCard(page, 'Zog');
+  await page.getByRole('button', { name: 'PUT IT AWAY' }).click();
+  await page.getByRole('textbox', { name: 'Put it away where?' }).fill('Attic box 2');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  // Wren is two and a half: Zog (aloud at 3) is ready in six months.
+  const ready = new Date();
+  ready.setMonth(ready.getMonth() + 6);
+  const month = `${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][ready.getMonth()]} ${ready.getFullYear()}`;
+  await page.getByRole('button', { name: `Wren is ready (${month})` }).click();
+  await expect(page.locator('.card-place-line')).toHaveText(`Where it is Put away in Attic box 2 until Wren is ready (${month})`);
+  await page.screenshot({ path: shot('card-place-away.png') });
+  await page.getByLabel(/^Notes/).fill('Too scary for now');
+  await page.getByRole('button', { name: 'Save the card' }).click();
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'zog')?.note).toBe('Too scary for now');
+  await expect.poll(async () => ((await readLibrary(page))?.books.find((b) => b.id === 'zog') as unknown as { place?: object } | undefined)?.place).toMatchObject({ kind: 'away', where: 'Attic box 2', untilKid: 'wren' });
+});

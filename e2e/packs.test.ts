@@ -309,6 +309,6 @@ test('the shelf as a spreadsheet downloads as a CSV with a column per kid', asyn
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^Inkwold shelf \d{4}-\d{2}-\d{2}\.csv$/);
   const text = readFileSync((await file.path())!, 'utf8');
-  expect(text.startsWith('\uFEFFTitle,Author,Year,ISBN,Read aloud from,Read alone from,Note,Added,Ada,Bo,Readings with Ada,Readings with Bo\r\n')).toBe(true);
-  expect(text).toContain('The Gruffalo,Julia Donaldson,2000,,3,6,,2025-02-03,can read it alone,add a birthday,0,0\r\n');
+  expect(text.startsWith('\uFEFFTitle,Author,Year,ISBN,Read aloud from,Read alone from,Note,Added,Where,Due back,Ada,Bo,Readings with Ada,Readings with Bo\r\n')).toBe(true);
+  expect(text).toContain('The Gruffalo,Julia Donaldson,2000,,3,6,,2025-02-03,On the shelf,,can read it alone,add a birthday,0,0\r\n');
 });

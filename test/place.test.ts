@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Book, encodeLibrary, Kid, Library, mergeShelves, Moment, parseLibrary } from '../src/model';
 import { fromOutside } from '../src/model/outside';
 import { placeJson, readPlace, readyToComeOut } from '../src/model/place';
-import { placeLine } from '../src/ui/card/place_line';
+import { placeLine } from '../src/model/place_line';
 import { nodeFiles } from '../src/platform/files_node';
 
 // As this app writes a moment: with its offset from UTC.

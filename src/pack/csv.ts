@@ -1,6 +1,7 @@
 // The shelf as a spreadsheet, for printing and lists: UTF-8 with a byte-order mark (so spreadsheet
 // apps read "Grüffelo"), fields quoted as RFC 4180 has it, lines ending CR LF. It is never read back.
 import { ageLabel, standing, type Book, type Kid, type Moment } from '../model';
+import { placeLine } from '../model/place_line';
 
 /** A cell no spreadsheet will run as a formula: one that would start like one starts with a quote mark. */
 function guarded(text: string): string {
@@ -14,7 +15,7 @@ function cell(value: string): string {
 
 export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Moment): string {
   const head = [
-    'Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added',
+    'Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added', 'Where', 'Due back',
     ...kids.map((k) => k.name),
     ...kids.map((k) => `Readings with ${k.name}`),
   ];
@@ -27,6 +28,8 @@ export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Mome
     book.alone === null ? '' : ageLabel(book.alone),
     book.note,
     book.added.toIso().slice(0, 10),
+    placeLine(book.place, book, kids, now),
+    book.place !== null && (book.place.kind === 'borrowed' || book.place.kind === 'lent') ? (book.place.due ?? '') : '',
     ...kids.map((kid) => standing(book, kid, now).label),
     ...kids.map((kid) => String(book.reads.filter((r) => r.kid === kid.id).length)),
   ]);

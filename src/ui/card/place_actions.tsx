@@ -4,7 +4,7 @@ import { onShelf, readyMonth, type Day, type PlaceFields } from '../../model/pla
 import { DatePickerDialog } from '../look/date_picker';
 import { Modal, NameDialog } from '../look/dialogs';
 import { useNav, useShown, type Close } from '../nav';
-import { monthText, placeLine } from './place_line';
+import { monthText, placeLine } from '../../model/place_line';
 
 const dayOf = (date: Date): Day => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 

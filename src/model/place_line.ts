@@ -1,7 +1,8 @@
 // Where a book is, in the card's words: "Lent to Sam since 3 Dec".
-import type { Book, Kid, Moment } from '../../model';
-import { readyMonth, type Day, type Month, type Place } from '../../model/place';
-import { monthAbbreviations } from '../../model/stages';
+import type { Moment } from './moment';
+import type { Book, Kid } from './records';
+import { readyMonth, type Day, type Month, type Place } from './place';
+import { monthAbbreviations } from './stages';
 
 /** "14 Jan", with its year when that is not this one: "3 Dec 2025". */
 export function dayText(day: Day, now: Moment): string {

@@ -312,3 +312,37 @@ test('the shelf as a spreadsheet downloads as a CSV with a column per kid', asyn
   expect(text.startsWith('\uFEFFTitle,Author,Year,ISBN,Read aloud from,Read alone from,Note,Added,Where,Due back,Ada,Bo,Readings with Ada,Readings with Bo\r\n')).toBe(true);
   expect(text).toContain('The Gruffalo,Julia Donaldson,2000,,3,6,,2025-02-03,On the shelf,,can read it alone,add a birthday,0,0\r\n');
 });
+
+test('one phone lends a book, the other then edits its note: after packs both ways both phones keep both', async ({ browser }) => {
+  const shelf = { kids: [], books: [book('z', 'Zog', '2025-02-01T00:00:00.000')], removed: [] };
+  const [a, b] = [await phone(browser), await phone(browser)];
+  for (const p of [a, b]) {
+    await writeFiles(p, { 'library.json': JSON.stringify(shelf) });
+    await p.reload();
+    await new ShelfPage(p).tab('All').click();
+    await p.getByRole('button', { name: 'Zog', exact: true }).click();
+  }
+  await a.getByRole('button', { name: 'LEND IT' }).click();
+  await a.getByRole('textbox', { name: 'Lend it to' }).fill('Sam');
+  await a.getByRole('button', { name: 'NEXT' }).click();
+  // No due day.
+  await a.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+  await expect(a.locator('.card-place-line')).toHaveText(/^Where it is Lent to Sam since /);
+  await a.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+
+  // Later, on the other phone, the note.
+  await b.getByLabel(/^Notes/).fill('Top shelf');
+  await b.getByRole('button', { name: 'Save the card' }).click();
+  await expect.poll(async () => (await readLibrary(b))?.books[0]?.note).toBe('Top shelf');
+
+  const fromA = await pack(a);
+  await (await openPack(b, fromA, 'Updates 1.')).getByRole('button', { name: 'MERGE' }).click();
+  const fromB = await pack(b);
+  await (await openPack(a, fromB, 'Updates 1.')).getByRole('button', { name: 'MERGE' }).click();
+  for (const p of [a, b]) {
+    await expect.poll(async () => {
+      const zog = (await readLibrary(p))?.books[0] as unknown as { note: string; place?: { kind: string; to: string } } | undefined;
+      return zog && { note: zog.note, kind: zog.place?.kind, to: zog.place?.to };
+    }).toEqual({ note: 'Top shelf', kind: 'lent', to: 'Sam' });
+  }
+});

@@ -2,7 +2,7 @@
 // phone or to merge two phones' shelves. Packs are written by us and read from anywhere, so reading
 // checks everything before anything is written.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, ReadOnlyError, type Library, type Merged, type Shelf } from '../model';
+import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, ReadOnlyError, type Book, type Library, type Merged, type Shelf } from '../model';
 import { kidsAtOdds, type KidsAtOdds } from '../model/kids_apart';
 import { daysAhead } from '../model/merge';
 import { fromOutside } from '../model/outside';
@@ -22,6 +22,13 @@ export class PackError extends Error {}
 /** The names of covers taken from outside: a book's own, "cover-<its id>.jpg", nothing else. */
 export const coverName = /^cover-[A-Za-z0-9_-]{1,64}\.jpg$/;
 export const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The file name of the book's own cover ("cover-<its id>.jpg"), when this phone's folder holds it; else null. */
+export function ownCover(library: Library, book: Book): string | null {
+  if (book.cover === null || !book.cover.startsWith(library.dir + '/')) return null;
+  const name = nameOf(book.cover);
+  return name === `cover-${book.id}.jpg` && coverName.test(name) && library.files.exists(book.cover) ? name : null;
+}
 
 /**
  * The other shelf's books with their covers named as this phone keeps them (`dir`), where the

@@ -5,7 +5,7 @@
 // to the limits of a pack; a folder whose library.json is no library is never written over.
 import { mergeShelves, Moment, parseLibrary, type Library, type Shelf } from '../model';
 import { fromOutside } from '../model/outside';
-import { changesNothing, coverName, coversHere, mergeIn, nameOf, packLimits } from '../pack/pack';
+import { changesNothing, coverName, coversHere, mergeIn, ownCover, packLimits } from '../pack/pack';
 import { basicAuth, DavFailure, fetchDav, type Dav, type DavRequest } from '../platform/dav';
 
 export type Folder = { url: string; user: string; password: string };
@@ -137,10 +137,9 @@ async function takeIn(library: Library, remote: Shelf, files: Map<string, number
 /** Sends each cover this shelf names that the folder lacks, or holds at another size. */
 async function sendCovers(library: Library, files: Map<string, number>, ask: Ask, base: string) {
   for (const book of library.savedContents().books) {
-    if (book.cover === null || !book.cover.startsWith(library.dir + '/')) continue;
-    const name = nameOf(book.cover);
-    if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !library.files.exists(book.cover)) continue;
-    const bytes = new Uint8Array(await (await library.files.readBlob(book.cover)).arrayBuffer());
+    const name = ownCover(library, book);
+    if (name === null) continue;
+    const bytes = new Uint8Array(await (await library.files.readBlob(book.cover!)).arrayBuffer());
     if (files.get(name) === bytes.length) continue;
     const put = await ask({ method: 'PUT', url: base + name, headers: { 'Content-Type': 'image/jpeg' }, body: bytes, maxBytes: 64 * 1024 });
     if (put.status < 200 || put.status > 299) throw new FolderError('server');

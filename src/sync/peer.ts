@@ -6,7 +6,7 @@
 import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, type Book, type Library, type Shelf } from '../model';
 import { daysAhead } from '../model/merge';
 import { fromOutside } from '../model/outside';
-import { changesNothing, coverName, coversHere, maxDaysAhead, mergeIn, nameOf, packLimits } from '../pack/pack';
+import { changesNothing, coverName, coversHere, maxDaysAhead, mergeIn, nameOf, ownCover, packLimits } from '../pack/pack';
 import { crc32 } from '../pack/zip_read';
 import { piece, type Wire } from './peer_link';
 
@@ -110,10 +110,6 @@ export class PeerSession {
     this.wire.close();
   }
 
-  get paired(): boolean {
-    return !this.ended;
-  }
-
   private later(work: () => Promise<void>) {
     this.queue = this.queue.then(async () => {
       if (this.ended) return;
@@ -148,7 +144,7 @@ export class PeerSession {
     if (message === pingText) return;
     if (message.length > maxText || this.incoming !== null) throw new Garbage();
     const m = JSON.parse(message) as Hello | Same | Batch | Done;
-    if (m?.t === 'hello' && m.v === 1 && this.theirs === null && this.heardSizes === null) {
+    if (m?.t === 'hello' && m.v === 1 && this.heardSizes === null) {
       const sizes = readCovers(m.covers);
       this.heardSizes = sizes;
       this.later(() => this.sendSame(sizes));
@@ -240,9 +236,8 @@ export class PeerSession {
   private async coversHere(): Promise<Map<string, { size: number }>> {
     const held = new Map<string, { size: number }>();
     for (const book of this.library.savedContents().books) {
-      const path = book.cover;
-      if (path === null || nameOf(path) !== `cover-${book.id}.jpg` || !coverName.test(nameOf(path)) || !this.library.files.exists(path)) continue;
-      held.set(nameOf(path), { size: (await this.library.files.readBlob(path)).size });
+      const name = ownCover(this.library, book);
+      if (name !== null) held.set(name, { size: (await this.library.files.readBlob(book.cover!)).size });
     }
     return held;
   }
@@ -267,15 +262,14 @@ export class PeerSession {
     const text = new TextEncoder().encode(encodeLibrary(shelf));
     const covers: { name: string; path: string; size: number; bytes?: Uint8Array }[] = [];
     for (const book of shelf.books) {
-      if (book.cover === null || !book.cover.startsWith(this.library.dir + '/')) continue;
-      const name = nameOf(book.cover);
-      if (name !== `cover-${book.id}.jpg` || !coverName.test(name) || !this.library.files.exists(book.cover)) continue;
+      const name = ownCover(this.library, book);
+      if (name === null) continue;
       const mine = first ? this.mine.get(name) : undefined;
       if (first && mine === undefined) continue;
-      const bytes = first ? undefined : await this.read(book.cover);
+      const bytes = first ? undefined : await this.read(book.cover!);
       // The same cover there, told by its CRC-32; one not known there goes.
       const key = first ? mine!.key : keyOf(bytes!);
-      if (key === undefined || this.theirs!.get(name) !== key) covers.push({ name, path: book.cover, size: first ? mine!.size : bytes!.length, bytes });
+      if (key === undefined || this.theirs!.get(name) !== key) covers.push({ name, path: book.cover!, size: first ? mine!.size : bytes!.length, bytes });
     }
     const batch: Batch = { t: 'batch', first, library: text.length, covers: covers.map(({ name, size }) => [name, size]) };
     await this.wire.send(JSON.stringify(batch));

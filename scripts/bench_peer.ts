@@ -67,18 +67,25 @@ async function link(a: Page, b: Page) {
   ]);
 }
 
-/** The exchange as the app runs it: both sessions started at once, done when both have merged. */
+/**
+ * The exchange as the app runs it: both sessions started at once, done when both have merged. Each
+ * phone's library is opened before the clock starts, as it is when a phone pairs.
+ */
 async function ours(): Promise<number> {
   const [a, b] = await phones();
   await link(a, b);
+  for (const page of [a, b]) {
+    await page.evaluate(async () => {
+      (window as unknown as { library: unknown }).library = await window.inkwold.Library.open(window.inkwold.opfsFiles());
+    });
+  }
   const run = (page: Page) =>
     page.evaluate(async () => {
-      const library = await window.inkwold.Library.open(window.inkwold.opfsFiles());
-      const wire = (window as unknown as { wire: ConstructorParameters<typeof window.inkwold.PeerSession>[1] }).wire;
+      const w = window as unknown as { library: Awaited<ReturnType<typeof window.inkwold.Library.open>>; wire: ConstructorParameters<typeof window.inkwold.PeerSession>[1] };
       await new Promise<void>((resolve, reject) => {
-        new window.inkwold.PeerSession(library, wire, { onFirst: () => resolve(), onEnd: (m) => reject(new Error(m ?? 'closed')) }).start();
+        new window.inkwold.PeerSession(w.library, w.wire, { onFirst: () => resolve(), onEnd: (m) => reject(new Error(m ?? 'closed')) }).start();
       });
-      return { at: performance.timeOrigin + performance.now(), books: library.books.length };
+      return { at: performance.timeOrigin + performance.now(), books: w.library.books.length };
     });
   const start = Date.now();
   const [x, y] = await Promise.all([run(a), run(b)]);

@@ -7,7 +7,7 @@ import { type Browser, type Page } from '@playwright/test';
 import { barcodeVideo, test as cameraTest } from './camera';
 import { setClock, expect, test } from './clock';
 import { doubleTheText, enlargements, expectNothingCut, expectOnTheRules, expectWhole, type Enlarged } from './layout';
-import { birthdayMonthsAgo, bookJson, CardPage, kidEntry, openApp, openBlankCard, ShelfPage, shot } from './pages';
+import { birthdayMonthsAgo, bookJson, CardPage, dayFromToday, kidEntry, openApp, openBlankCard, ShelfPage, shot } from './pages';
 
 const sizes = [
   ['360x640', 360, 640],
@@ -19,9 +19,13 @@ const kids = ['Alexandra', 'Maximilian', 'Wilhelmina', 'Bartholomew'].map((name,
 const library = {
   kids,
   books: [
-    bookJson('a', 'Goodnight Moon', { aloud: 2, alone: 6, author: 'Margaret Wise Brown', year: 1947, note: 'Top shelf, from Gran.' }),
+    // Late back to the library: the shelf heads with it, stamped, and its card says where it is.
+    bookJson('a', 'Goodnight Moon', {
+      aloud: 2, alone: 6, author: 'Margaret Wise Brown', year: 1947, note: 'Top shelf, from Gran.',
+      place: { kind: 'borrowed', from: 'Central Children’s Library', for: 'k0', since: dayFromToday(-30), due: dayFromToday(-2) },
+    }),
     bookJson('b', 'Pippi Långstrump', { aloud: 5, alone: 8, author: 'Astrid Lindgren' }),
-    bookJson('c', 'The Very Hungry Caterpillar', { aloud: 1, author: 'Eric Carle' }),
+    bookJson('c', 'The Very Hungry Caterpillar', { aloud: 1, author: 'Eric Carle', place: { kind: 'lent', to: 'Bartholomew’s grandmother', since: dayFromToday(-3), due: dayFromToday(11) } }),
     ...Array.from({ length: 12 }, (_, i) => bookJson(`n${i}`, `Book number ${i}`, { aloud: i % 8, alone: 6 + (i % 6) })),
   ],
 };
@@ -37,7 +41,7 @@ for (const [name, width, height] of sizes) {
     await page.getByRole('button', { name: 'Pippi Långstrump', exact: true }).click();
     await expect(new CardPage(page).field('Title')).toHaveValue('Pippi Långstrump');
     await expectNothingCut(page, 'card');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await new ShelfPage(page).openKids();
     await expectOnTheRules(page, '.kid-name, .kid-born');
   });
@@ -79,11 +83,12 @@ for (const how of enlargements(sizes)) {
       await page.keyboard.press('Escape');
       await shelf.search('moon');
       await look('search');
-      await page.getByRole('button', { name: 'Goodnight Moon', exact: true }).click();
+      // On the smallest screen the card runs under SCAN A BOOK: it is tapped where it shows.
+      await page.getByRole('button', { name: 'Goodnight Moon', exact: true }).click({ position: { x: 10, y: 10 } });
       await expect(new CardPage(page).field('Title')).toHaveValue('Goodnight Moon');
       await look('card');
       await page.getByLabel(/^Notes/).fill('Lent to Sam');
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(page.getByRole('dialog', { name: 'Leave without saving?' })).toBeVisible();
       await look('card-leave');
       await page.getByRole('button', { name: 'LEAVE' }).click();
@@ -114,7 +119,7 @@ for (const how of enlargements(sizes)) {
       );
       expect.soft(crowded, 'days run together').toEqual([]);
       await page.getByRole('button', { name: 'CANCEL' }).click();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await openBlankCard(page);
       await look('new-card');
     });

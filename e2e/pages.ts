@@ -20,6 +20,7 @@ export type BookJson = {
   updated?: string;
   reads?: { kid: string; at: string }[];
   takenBack?: { kid: string; at: string }[];
+  place?: Record<string, string>;
 };
 export type LibraryJson = { kids: KidJson[]; books: BookJson[]; removed?: { id: string; at: string }[] };
 
@@ -39,6 +40,14 @@ export function birthdayMonthsAgo(months: number): string {
   const born = new Date(today.getFullYear(), today.getMonth() - months, 14);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${born.getFullYear()}-${pad(born.getMonth() + 1)}-14T00:00:00.000`;
+}
+
+/** A local day as the file writes it, `days` from today. */
+export function dayFromToday(days: number): string {
+  const today = new Date();
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
 /** Writes files into the page origin's file system. */

@@ -1,5 +1,5 @@
 import { expect, test } from './clock';
-import { birthdayMonthsAgo, bookJson, openApp, readLibrary, ShelfPage, shot } from './pages';
+import { birthdayMonthsAgo, bookJson, dayFromToday, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 const library = {
   kids: [{ id: 'wren', name: 'Wren', birthday: birthdayMonthsAgo(30) }],
@@ -60,4 +60,50 @@ test('a book put away until a kid is ready says the month, and is left as it is 
   await page.getByRole('button', { name: 'Save the card' }).click();
   await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'zog')?.note).toBe('Too scary for now');
   await expect.poll(async () => ((await readLibrary(page))?.books.find((b) => b.id === 'zog') as unknown as { place?: object } | undefined)?.place).toMatchObject({ kind: 'away', where: 'Attic box 2', untilKid: 'wren' });
+
+  // Away, it has left Wren's list; in the month she is ready it is the first thing her shelf shows.
+  await page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+  const shelf = new ShelfPage(page);
+  await shelf.tab('Wren').click();
+  await expect.poll(() => shelf.listed()).not.toContainEqual(expect.stringContaining('Zog'));
+  await page.clock.install({ time: new Date(ready.getFullYear(), ready.getMonth(), 20, 9) });
+  await page.reload();
+  await expect.poll(async () => (await shelf.listed()).slice(0, 2)).toEqual(['# Ready to come out · 1', expect.stringMatching(/^Zog \| Wren: /)]);
+  await expect(page.locator('.book-card-where').first()).toHaveText(`Put away in Attic box 2 until Wren is ready (${month})`);
+  await page.screenshot({ path: shot('shelf-ready-to-come-out.png') });
+});
+
+test('the shelf heads with what is due back, stamps the late one, and shows the books away when asked', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page, {
+    kids: library.kids,
+    books: [
+      ...library.books,
+      bookJson('late', 'The Gruffalo', { aloud: 6, place: { kind: 'borrowed', from: 'Town library', since: dayFromToday(-20), due: dayFromToday(-2) } }),
+      bookJson('soon', 'Owl at Home', { aloud: 8, place: { kind: 'lent', to: 'Sam', since: dayFromToday(-10), due: dayFromToday(4) } }),
+      bookJson('box', 'Peepo!', { aloud: 1, place: { kind: 'away', where: 'Attic box 2', until: dayFromToday(400).slice(0, 7) } }),
+    ],
+  });
+  await expect(page.getByText('2 due back this week')).toBeVisible();
+  const shelf = new ShelfPage(page);
+  await expect.poll(async () => (await shelf.listed()).slice(0, 3)).toEqual(['# Due back · 2', expect.stringMatching(/^The Gruffalo/), expect.stringMatching(/^Owl at Home/)]);
+  const late = page.locator('.shelf-item', { hasText: 'The Gruffalo' }).first();
+  await expect(late.locator('.stamp', { hasText: 'overdue' })).toBeVisible();
+  await expect(late.locator('.book-card-where')).toHaveText(/^Borrowed from Town library · due \d+ \w{3}( \d{4})?$/);
+  await page.screenshot({ path: shot('shelf-due-back-360.png') });
+
+  // A borrowed book is in the house and stays in Wren's list; the lent one and the boxed one leave it.
+  const titles = async () => (await shelf.listed()).slice(3).map((line) => line.split(' | ')[0]);
+  await expect.poll(titles).toEqual(expect.arrayContaining(['The Gruffalo', 'Zog', 'Owl Babies']));
+  expect(await titles()).not.toEqual(expect.arrayContaining(['Peepo!']));
+  await page.locator('.shelf-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.getByRole('button', { name: 'Show books that are away' }).click();
+  await expect.poll(titles).toEqual(expect.arrayContaining(['Peepo!', 'Owl at Home']));
+  await expect(page.locator('.book-card-faded', { hasText: 'Peepo!' })).toHaveCSS('opacity', '1');
+  await expect(page.locator('.book-card-faded', { hasText: 'Peepo!' }).locator('.ruled-card-content')).toHaveCSS('opacity', '0.55');
+  await page.getByRole('button', { name: 'Hide books that are away' }).click();
+  await expect.poll(titles).not.toEqual(expect.arrayContaining(['Peepo!']));
+  // Search finds every book, wherever it is.
+  await shelf.search('peepo');
+  await expect.poll(() => shelf.listed()).toEqual(['# Ready to read aloud · 1', expect.stringMatching(/^Peepo!/)]);
 });

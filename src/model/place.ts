@@ -107,6 +107,36 @@ export function cutPlace(place: Place, cut: (text: string) => string, maxId: num
 /** Whether the book is on the shelf: never placed, or put back there. */
 export const onShelf = (place: Place | null) => place === null || place.kind === 'shelf';
 
+/** Whether the book is in the house to be read: on the shelf, or borrowed and not gone back. */
+export const inTheHouse = (place: Place | null) => onShelf(place) || place?.kind === 'borrowed';
+
+/** The day a borrowed or lent book is due back, when it has one. */
+export const dueDay = (place: Place | null): Day | undefined =>
+  place?.kind === 'borrowed' || place?.kind === 'lent' ? place.due : undefined;
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** A date's local day, as the file writes days. */
+export const dayOfDate = (date: Date): Day =>
+  `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+
+/** The local day a moment falls on, or `days` later. */
+export const dayOf = (now: Moment, days = 0): Day => dayOfDate(new Date(now.year, now.month - 1, now.day + days));
+
+/** The local month a moment falls in. */
+export const monthOf = (now: Moment): Month => `${String(now.year).padStart(4, '0')}-${twoDigits(now.month)}`;
+
+/** How many books are due back in the coming week, the late ones with them. */
+export function dueThisWeek(books: readonly Pick<Book, 'place'>[], now: Moment): number {
+  const weekOn = dayOf(now, 7);
+  let n = 0;
+  for (const book of books) {
+    const due = dueDay(book.place);
+    if (due !== undefined && due <= weekOn) n++;
+  }
+  return n;
+}
+
 /** A place as a person sets it, before it is stamped with its moment. */
 export type PlaceFields = Place extends infer P ? (P extends { at: Moment | null } ? Omit<P, 'at'> : never) : never;
 
@@ -119,7 +149,7 @@ export function readyMonth(book: Pick<Book, 'aloud' | 'alone'>, kid: Kid): Month
   if (age === null) return 'no ages yet';
   const date = kid.dateAt(age);
   if (date === null) return 'no birthday yet';
-  return `${String(date.year).padStart(4, '0')}-${String(date.month).padStart(2, '0')}`;
+  return `${String(date.year).padStart(4, '0')}-${twoDigits(date.month)}`;
 }
 
 /**
@@ -128,7 +158,7 @@ export function readyMonth(book: Pick<Book, 'aloud' | 'alone'>, kid: Kid): Month
  */
 export function readyToComeOut(place: Place | null, book: Pick<Book, 'aloud' | 'alone'>, kids: readonly Kid[], now: Moment): boolean {
   if (place === null || place.kind !== 'away') return false;
-  const thisMonth = `${String(now.year).padStart(4, '0')}-${String(now.month).padStart(2, '0')}`;
+  const thisMonth = monthOf(now);
   if (place.untilKid !== undefined) {
     const kid = kids.find((k) => k.id === place.untilKid);
     const month = kid === undefined ? null : readyMonth(book, kid);

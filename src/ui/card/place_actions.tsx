@@ -1,12 +1,11 @@
 import type { Book, Library } from '../../model';
 import { Moment } from '../../model';
-import { onShelf, readyMonth, type Day, type PlaceFields } from '../../model/place';
+import { dayOfDate, onShelf, readyMonth, type PlaceFields } from '../../model/place';
 import { DatePickerDialog } from '../look/date_picker';
 import { Modal, NameDialog } from '../look/dialogs';
 import { useNav, useShown, type Close } from '../nav';
 import { monthText, placeLine } from '../../model/place_line';
 
-const dayOf = (date: Date): Day => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 /** The names used before for this kind of place, most recent first: offered as one is typed. */
 function usedNames(library: Library, pick: (place: NonNullable<Book['place']>) => string | undefined): string[] {
@@ -71,7 +70,7 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
     if (to === undefined || to === '' || !shown()) return;
     const due = await pickDay(`Due back from ${to}? (leave it to have no day)`);
     if (!shown()) return;
-    await save({ kind: 'lent', to, since: dayOf(today), ...(due !== undefined && { due: dayOf(due) }) });
+    await save({ kind: 'lent', to, since: dayOfDate(today), ...(due !== undefined && { due: dayOfDate(due) }) });
   };
 
   const putAway = async () => {
@@ -85,7 +84,7 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
     if (until.kind === 'month') {
       const date = await pickDay('The month it comes out');
       if (date === undefined || !shown()) return;
-      month = dayOf(date).slice(0, 7);
+      month = dayOfDate(date).slice(0, 7);
     }
     await save({
       kind: 'away',

@@ -1,11 +1,34 @@
 import { standing, type Book, type Kid, type Moment, type Stage, type Standing } from '../../model';
+import { dayOf, dueDay, inTheHouse, onShelf, readyToComeOut } from '../../model/place';
+import { placeLine } from '../../model/place_line';
+
+export type BookEntry = {
+  kind: 'book';
+  key: string;
+  book: Book;
+  lines: [string, string][];
+  /** Where the book is, when that is not the shelf. */
+  where?: string;
+  /** Past its due day. */
+  overdue?: boolean;
+  /** Out of the house, shown all the same. */
+  faded?: boolean;
+};
 
 export type ShelfEntry =
   | { kind: 'head'; key: string; text: string }
-  | { kind: 'book'; key: string; book: Book; lines: [string, string][] }
+  | BookEntry
   | { kind: 'space'; key: string; height: number }
   /** A way through the cards a sweep left without a title, one after another. */
-  | { kind: 'todo'; key: string; text: string; books: readonly Book[] };
+  | { kind: 'todo'; key: string; text: string; books: readonly Book[] }
+  /** Shows or hides the books that are out of the house. */
+  | { kind: 'away'; key: string; text: string };
+
+/**
+ * What the lists need beyond the books: every kid (a put-away book may wait for any of them),
+ * whether the books out of the house are shown, and whether a search is asking (it finds every book).
+ */
+export type ShelfView = { kids: readonly Kid[]; showAway: boolean; searching: boolean };
 
 /** A card a sweep saved before it could be looked up: it bears its ISBN in place of a title. */
 export const needsTitle = (book: Book) => book.isbn !== null && book.title === `ISBN ${book.isbn}`;
@@ -33,20 +56,84 @@ function perAges<T>(work: (book: Book) => T): (book: Book) => T {
   };
 }
 
+/** A book's entry, with where it is when it is not on the shelf. */
+function bookEntry(key: string, book: Book, lines: [string, string][], kids: readonly Kid[], now: Moment, today: string): BookEntry {
+  if (onShelf(book.place)) return { kind: 'book', key, book, lines };
+  const due = dueDay(book.place);
+  return {
+    kind: 'book',
+    key,
+    book,
+    lines,
+    where: placeLine(book.place, book, kids, now),
+    ...(due !== undefined && due < today && { overdue: true }),
+    ...(!inTheHouse(book.place) && { faded: true }),
+  };
+}
+
+/**
+ * The shelf's head: "Due back", the borrowed and lent books with a due day, soonest first; and
+ * "Ready to come out", the books put away whose month has come, for this kid or for a month alone.
+ */
+function placeSections(
+  books: readonly Book[],
+  kid: Kid | undefined,
+  view: ShelfView,
+  now: Moment,
+  linesOf: (book: Book) => [string, string][],
+): ShelfEntry[] {
+  const today = dayOf(now);
+  const due: Book[] = [];
+  const ready: Book[] = [];
+  for (const book of books) {
+    if (book.place === null) continue;
+    if (dueDay(book.place) !== undefined) due.push(book);
+    else if (readyToComeOut(book.place, book, view.kids, now)) {
+      const waitsFor = book.place.kind === 'away' ? book.place.untilKid : undefined;
+      if (kid === undefined || waitsFor === undefined || waitsFor === kid.id) ready.push(book);
+    }
+  }
+  due.sort((a, b) => (dueDay(a.place)! < dueDay(b.place)! ? -1 : dueDay(a.place)! > dueDay(b.place)! ? 1 : 0));
+  const entries: ShelfEntry[] = [];
+  const section = (name: string, found: Book[]) => {
+    if (found.length === 0) return;
+    entries.push({ kind: 'head', key: `head-${name}`, text: `${name} · ${found.length}` });
+    for (const book of found) entries.push(bookEntry(`${name}-${book.id}`, book, linesOf(book), view.kids, now, today));
+  };
+  section('Due back', due);
+  section('Ready to come out', ready);
+  return entries;
+}
+
+/** Books out of the house leave the lists unless asked for, or searched for. */
+function awayLine(away: number, view: ShelfView): ShelfEntry[] {
+  if (away === 0 || view.searching) return [];
+  return [{ kind: 'away', key: 'away', text: view.showAway ? 'Hide books that are away' : 'Show books that are away' }];
+}
+
+const shownAlone: ShelfView = { kids: [], showAway: false, searching: false };
+
 /** The shelf for one kid, in sections by where each book stands, each keeping the shelf's order. */
-export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEntry[] {
+export function _forKid(books: readonly Book[], kid: Kid, now: Moment, view: ShelfView = { ...shownAlone, kids: [kid] }): ShelfEntry[] {
+  const today = dayOf(now);
   const groups = new Map<Stage, ShelfEntry[]>();
   const entryOf = perAges((book): [Standing, [string, string][]] => {
     const found = standing(book, kid, now);
     return [found, [[kid.name, found.label]]];
   });
+  let away = 0;
   for (const book of books) {
+    if (!inTheHouse(book.place) && !view.searching) {
+      away++;
+      if (!view.showAway) continue;
+    }
     const [{ stage }, lines] = entryOf(book);
     let group = groups.get(stage);
     if (!group) groups.set(stage, (group = []));
-    group.push({ kind: 'book', key: book.id, book, lines });
+    group.push(bookEntry(book.id, book, lines, view.kids, now, today));
   }
-  const entries: ShelfEntry[] = favourites(books, kid, now, entryOf);
+  const entries: ShelfEntry[] = view.searching ? [] : placeSections(books, kid, view, now, (book) => entryOf(book)[1]);
+  entries.push(...favourites(books, kid, now, entryOf));
   for (const [stage, title] of sections) {
     const group = groups.get(stage);
     if (!group) continue;
@@ -59,6 +146,7 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment): ShelfEnt
     // One at a time: spreading thousands into a call can overflow the stack.
     for (const entry of group) entries.push(entry);
   }
+  entries.push(...awayLine(away, view));
   return entries;
 }
 
@@ -106,10 +194,24 @@ function favourites(
 }
 
 /** Every book once, with a line per kid. */
-export function _all(books: readonly Book[], kids: readonly Kid[], now: Moment): ShelfEntry[] {
-  const entries: ShelfEntry[] = [{ kind: 'space', key: 'top', height: 6 }];
+export function _all(books: readonly Book[], kids: readonly Kid[], now: Moment, view: ShelfView = { ...shownAlone, kids }): ShelfEntry[] {
+  const today = dayOf(now);
   const linesOf = perAges((book) => kids.map((kid): [string, string] => [kid.name, standing(book, kid, now).label]));
-  for (const book of books) entries.push({ kind: 'book', key: book.id, book, lines: linesOf(book) });
+  const heads = view.searching ? [] : placeSections(books, undefined, view, now, linesOf);
+  const listed: ShelfEntry[] = [];
+  let away = 0;
+  for (const book of books) {
+    if (!inTheHouse(book.place) && !view.searching) {
+      away++;
+      if (!view.showAway) continue;
+    }
+    listed.push(bookEntry(book.id, book, linesOf(book), kids, now, today));
+  }
+  // Below the head's sections the rest is headed too, so that it is not read as one of them.
+  const entries: ShelfEntry[] =
+    heads.length === 0 ? [{ kind: 'space', key: 'top', height: 6 }] : [...heads, { kind: 'head', key: 'head-every', text: `Every book · ${listed.length}` }];
+  for (const entry of listed) entries.push(entry);
+  entries.push(...awayLine(away, view));
   return entries;
 }
 

@@ -11,6 +11,7 @@ import { _all, _forKid, needsTitle, shelfIndex, shelfList, type ShelfEntry } fro
 import { useLibraryChanges } from '../store';
 import { TopBar } from '../look/top_bar';
 import { usePaired } from '../../sync/paired';
+import { dueThisWeek } from '../../model/place';
 import { useVirtualList, type VirtualItem } from './virtual_list';
 import './shelf_screen.css';
 
@@ -26,6 +27,9 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const [_query, setQuery] = useState('');
   const [_searching, setSearching] = useState(false);
   const paired = usePaired();
+  const [showAway, setShowAway] = useState(false);
+  const toggleAway = useCallback(() => setShowAway((shown) => !shown), []);
+  useDueThisWeek(lib);
 
   const now = Moment.now();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save
@@ -121,6 +125,9 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
             busy={listed !== _query}
             onOpen={openCard}
             onOpenEach={openEach}
+            showAway={showAway}
+            searching={listed !== ''}
+            onToggleAway={toggleAway}
           />
           {found.length === 0 && <_Empty filtered={listed !== ''} />}
         </div>
@@ -131,6 +138,19 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
       </div>
     </>
   );
+}
+
+let dueTold = false;
+
+/** Once a start, "3 due back this week" when any are. */
+function useDueThisWeek(library: Library) {
+  const nav = useNav();
+  useEffect(() => {
+    if (dueTold) return;
+    dueTold = true;
+    const n = dueThisWeek(library.books, Moment.now());
+    if (n > 0) nav.showMessage(`${n} due back this week`);
+  }, [library, nav]);
 }
 
 // The kids screen and its calendar stay out of the shelf's start.
@@ -165,12 +185,12 @@ function _KidTabs({ library, selected, onPick }: KidTabsProps) {
 /** Close guesses of each entry's height, so that measuring the drawn entries rarely moves the others. */
 function estimate(entry: ShelfEntry): number {
   if (entry.kind === 'head') return 35;
-  if (entry.kind === 'todo') return 44;
+  if (entry.kind === 'todo' || entry.kind === 'away') return 44;
   if (entry.kind === 'space') return entry.height;
-  const { book, lines } = entry;
+  const { book, lines, where } = entry;
   // One line of title and of author; longer ones are measured once drawn.
   const stamps = book.aloud !== null || book.alone !== null ? 21.2 : 0;
-  const text = 19.2 + (book.author !== '' ? 15 : 0) + 8 + stamps + 6 + lines.length * 16;
+  const text = 19.2 + (book.author !== '' ? 15 : 0) + (where === undefined ? 0 : 16) + 8 + stamps + 6 + lines.length * 16;
   return Math.round(26 + Math.max(67.5, text) + 10);
 }
 
@@ -188,23 +208,30 @@ const sameLines = (a: [string, string][], b: [string, string][]) =>
   a === b ||
   (a.length === b.length && a.every(([name, label], i) => name === b[i][0] && label === b[i][1]));
 
-/** An entry is drawn again only when its book or its lines change; the tap always opens its book. */
-const ShelfBookCard = memo(_BookCard, (a, b) => a.book === b.book && sameLines(a.lines, b.lines));
+/** An entry is drawn again only when its book or what it says changes; the tap always opens its book. */
+const ShelfBookCard = memo(
+  _BookCard,
+  (a, b) => a.book === b.book && sameLines(a.lines, b.lines) && a.where === b.where && a.overdue === b.overdue && a.faded === b.faded,
+);
 
-type KidShelfProps = Omit<ShelfListProps, 'entries'> & { books: readonly Book[]; kid: Kid | undefined; kids: readonly Kid[]; now: Moment };
+type KidShelfProps = Omit<ShelfListProps, 'entries'> & { books: readonly Book[]; kid: Kid | undefined; kids: readonly Kid[]; now: Moment; showAway: boolean; searching: boolean };
 
 /**
  * Where each book stands for the kid (or for all), worked out in a component of its own: on a shelf
  * of thousands, sorting it, this and the list's offsets are each a long piece of work, and React
  * lets the page draw and take input between components.
  */
-function KidShelf({ books, kid, kids, now, ...list }: KidShelfProps) {
+function KidShelf({ books, kid, kids, now, showAway, searching, ...list }: KidShelfProps) {
   // Where each book stands changes only with the day (a birthday turns at local midnight).
   const today = `${now.year}-${now.month}-${now.day}`;
   const entries = useMemo(
-    () => (books.length === 0 ? [] : kid ? _forKid(books, kid, now) : _all(books, kids, now)),
+    () => {
+      if (books.length === 0) return [];
+      const view = { kids, showAway, searching };
+      return kid ? _forKid(books, kid, now, view) : _all(books, kids, now, view);
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `now` counts only by its day
-    [books, kid, kids, today],
+    [books, kid, kids, today, showAway, searching],
   );
   return <ShelfList entries={entries} {...list} />;
 }
@@ -216,12 +243,13 @@ type ShelfItemsProps = {
   onOpen: (book: Book) => void;
   /** Opens the cards one after another. */
   onOpenEach: (books: readonly Book[]) => void;
+  onToggleAway: () => void;
   /** Each element's id is this and its slot. */
   ids: string;
 };
 
 /** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
-const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, onOpenEach, ids }: ShelfItemsProps) {
+const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, onOpenEach, onToggleAway, ids }: ShelfItemsProps) {
   return items.map((item) => {
     const entry = entries[item.index];
     return (
@@ -237,10 +265,17 @@ const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, o
         style={{ transform: `translateY(${item.start}px)`, readingOrder: String(item.index) }}
       >
         {entry.kind === 'head' && <CardLabel text={entry.text} />}
-        {entry.kind === 'book' && <ShelfBookCard book={entry.book} lines={entry.lines} onTap={() => onOpen(entry.book)} />}
+        {entry.kind === 'book' && (
+          <ShelfBookCard book={entry.book} lines={entry.lines} where={entry.where} overdue={entry.overdue} faded={entry.faded} onTap={() => onOpen(entry.book)} />
+        )}
         {entry.kind === 'space' && <div style={{ height: entry.height }} />}
         {entry.kind === 'todo' && (
           <button type="button" className="shelf-todo" onClick={() => onOpenEach(entry.books)}>
+            {entry.text}
+          </button>
+        )}
+        {entry.kind === 'away' && (
+          <button type="button" className="shelf-todo shelf-away" onClick={onToggleAway}>
             {entry.text}
           </button>
         )}
@@ -249,13 +284,13 @@ const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, o
   });
 });
 
-type ShelfListProps = { entries: ShelfEntry[]; empty: boolean; busy: boolean; onOpen: (book: Book) => void; onOpenEach: (books: readonly Book[]) => void };
+type ShelfListProps = Pick<ShelfItemsProps, 'entries' | 'onOpen' | 'onOpenEach' | 'onToggleAway'> & { empty: boolean; busy: boolean };
 
 /**
  * Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate.
  * While `empty`, the entries stay drawn but unseen.
  */
-function ShelfList({ entries, empty, busy, onOpen, onOpenEach }: ShelfListProps) {
+function ShelfList({ entries, empty, busy, ...actions }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { items, total, measure } = useVirtualList({ entries, keyOf: entryKey, guess: estimate, scroller, overscan: 3 });
   const ids = `${useId()}-`;
@@ -271,7 +306,7 @@ function ShelfList({ entries, empty, busy, onOpen, onOpenEach }: ShelfListProps)
       aria-busy={busy || undefined}
     >
       <div className="shelf-list-inner" style={{ height: total }}>
-        <ShelfItems items={items} entries={entries} measure={measure} onOpen={onOpen} onOpenEach={onOpenEach} ids={ids} />
+        <ShelfItems items={items} entries={entries} measure={measure} ids={ids} {...actions} />
       </div>
     </div>
   );

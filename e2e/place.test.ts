@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import ICAL from 'ical.js';
 import { expect, test } from './clock';
 import { birthdayMonthsAgo, bookJson, dayFromToday, openApp, readLibrary, ShelfPage, shot } from './pages';
 
@@ -106,4 +108,18 @@ test('the shelf heads with what is due back, stamps the late one, and shows the 
   // Search finds every book, wherever it is.
   await shelf.search('peepo');
   await expect.poll(() => shelf.listed()).toEqual(['# Ready to read aloud · 1', expect.stringMatching(/^Peepo!/)]);
+  await page.getByRole('button', { name: 'Close search' }).click();
+
+  // The due days go to the calendar as a file a calendar reads: one all-day event a due book.
+  await page.getByRole('button', { name: 'More' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Add due days to the calendar' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('inkwold-due-days.ics');
+  const calendar = new ICAL.Component(ICAL.parse(readFileSync((await file.path())!, 'utf8')));
+  const events = calendar.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+  expect(events.map((e) => [e.summary, e.startDate.toString()])).toEqual([
+    ['Due back: The Gruffalo', dayFromToday(-2)],
+    ['Back from Sam: Owl at Home', dayFromToday(4)],
+  ]);
 });

@@ -9,8 +9,9 @@ import { inStepLine, lastInStep, savedFolder } from '../../sync/folder_settings'
 import { useFolder } from './folder_menu';
 import { usePairing } from './pair_menu';
 import { useNav, useShown, type Close } from '../nav';
+import { dueDay } from '../../model/place';
 
-type MenuChoice = 'pack' | 'open' | 'csv' | 'pair' | 'folder' | 'folderNow' | 'folderStop';
+type MenuChoice = 'pack' | 'open' | 'csv' | 'calendar' | 'pair' | 'folder' | 'folderNow' | 'folderStop';
 
 /** "Last packed 40 days ago", for a device whose browser may clear the site's files. */
 function packedLine(last: Date | null, now = new Date()): string {
@@ -43,6 +44,7 @@ function MoreMenu({ close }: MoreMenuProps) {
         {item('pack', 'Pack the shelf')}
         {item('open', 'Open a pack')}
         {item('csv', 'Shelf as a spreadsheet')}
+        {item('calendar', 'Add due days to the calendar')}
         {item('pair', 'Keep in step with another phone')}
         {folder ? item('folderNow', 'Get in step now') : item('folder', 'Keep in step through a folder…')}
         {folder && item('folderStop', 'Stop keeping in step')}
@@ -148,6 +150,16 @@ export function useShelfMenu(library: Library) {
     await handOver(new File([text], packName(Moment.now(), 'csv'), { type: 'text/csv;charset=utf-8' }));
   };
 
+  const calendar = async () => {
+    const { dueCalendar } = await import('../../model/calendar');
+    if (!library.books.some((b) => dueDay(b.place) !== undefined)) {
+      nav.showMessage('No book has a due day yet.');
+      return;
+    }
+    const text = dueCalendar(library.books, library.kids, Moment.now());
+    await handOver(new File([text], 'inkwold-due-days.ics', { type: 'text/calendar;charset=utf-8' }));
+  };
+
   /** Reads a pack, says what it would change, and merges it on MERGE. */
   const openPack = async (file: Blob) => {
     if (library.readOnly) {
@@ -207,6 +219,7 @@ export function useShelfMenu(library: Library) {
     if (choice === 'open') picker.current?.click();
     if (choice === 'pack') await pack().catch(() => shown() && nav.showMessage("Couldn't pack the shelf."));
     if (choice === 'csv') await spreadsheet().catch(() => shown() && nav.showMessage("Couldn't make the spreadsheet."));
+    if (choice === 'calendar') await calendar().catch(() => shown() && nav.showMessage("Couldn't make the calendar file."));
   };
 
   const packPicker = (

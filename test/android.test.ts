@@ -39,7 +39,7 @@ it('syncs the web build into the Android project with its plugins', () => {
     const config = JSON.parse(readFileSync(`${assets}/capacitor.config.json`, 'utf8'));
     expect(config).toMatchObject({ appId: 'org.inkwold.app', appName: 'Inkwold', plugins: { CapacitorHttp: { enabled: true } } });
     const plugins = JSON.parse(readFileSync(`${assets}/capacitor.plugins.json`, 'utf8')).map((p: { pkg: string }) => p.pkg);
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/filesystem', '@capacitor/share', '@capacitor/status-bar']));
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/filesystem', '@capacitor/local-notifications', '@capacitor/share', '@capacitor/status-bar']));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@ import type { Book, Library } from '../../model';
 import { Moment } from '../../model';
 import { dayOfDate, onShelf, readyMonth, type PlaceFields } from '../../model/place';
 import { DatePickerDialog } from '../look/date_picker';
+import { askForReminders } from '../../platform/reminders';
 import { Modal, NameDialog } from '../look/dialogs';
 import { useNav, useShown, type Close } from '../nav';
 import { monthText, placeLine } from '../../model/place_line';
@@ -53,6 +54,8 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
   const save = async (place: PlaceFields) => {
     try {
       await library.setPlace(book, place);
+      // A permission not asked for is no failure of the move.
+      if ('due' in place && place.due !== undefined) void askForReminders().catch(() => {});
     } catch (error) {
       if (shown()) nav.showMessage((error as Error).message);
     }

@@ -12,6 +12,7 @@ import { useLibraryChanges } from '../store';
 import { TopBar } from '../look/top_bar';
 import { usePaired } from '../../sync/paired';
 import { dueThisWeek } from '../../model/place';
+import { keepLibraryReminders } from '../../platform/reminders';
 import { useVirtualList, type VirtualItem } from './virtual_list';
 import './shelf_screen.css';
 
@@ -30,6 +31,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const [showAway, setShowAway] = useState(false);
   const toggleAway = useCallback(() => setShowAway((shown) => !shown), []);
   useDueThisWeek(lib);
+  useEffect(() => keepLibraryReminders(lib), [lib]);
 
   const now = Moment.now();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the books change only with a save

@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { barcodeVideo, expect, test, type Code } from './camera';
-import { bookJson, listFiles, openApp, readLibrary, ShelfPage, shot } from './pages';
+import { bookJson, dayFromToday, listFiles, openApp, readLibrary, ShelfPage, shot } from './pages';
 
 /** An ISBN-13 with the right check digit, from its first twelve digits. */
 function isbn13(twelve: string): string {
@@ -185,4 +185,92 @@ test('DONE waits for the lookups still running, and says so', async ({ cameraApp
   release();
   await expect(page.locator('.message')).toHaveText('Added 1 book.', { timeout: 15_000 });
   expect((await readLibrary(page))!.books.map((b) => b.title)).toEqual(['The Snail and the Whale']);
+});
+
+test('a library haul: six books borrowed with one due day in one go, the family’s own copy not added twice', async ({ cameraApp }) => {
+  test.setTimeout(90_000);
+  const video = await barcodeVideo('haul-7', [
+    // Time to say where the books are from before the first comes.
+    { code: null, seconds: 8 },
+    ...[atOpenLibrary, atGoogle, nowhere, onShelf, fourth, fifth, sixth].map(ean),
+    { code: null, seconds: 30 },
+  ], 1);
+  const page = await cameraApp(video, { viewport: { width: 360, height: 640 } });
+  await services(page);
+  await openApp(page, {
+    kids: [{ id: 'ada', name: 'Ada', birthday: '2021-01-01T00:00:00.000' }],
+    books: [
+      bookJson('k', 'Already Here', { isbn: onShelf }),
+      bookJson('old', 'Went back last year', { place: { kind: 'returned', from: 'Town library', on: '2026-03-01', at: '2026-03-01T10:00:00.000Z' } }),
+    ],
+  });
+  await startSweep(page);
+  await page.getByRole('button', { name: 'THESE ARE LIBRARY BOOKS' }).click();
+  // The library used last is offered.
+  await expect(page.getByRole('combobox', { name: 'Borrowed from' })).toHaveValue('Town library');
+  await page.screenshot({ path: shot('haul-from-360.png') });
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByRole('dialog', { name: 'Borrowed for' }).getByRole('button', { name: 'Ada' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  const due = dayFromToday(21);
+  await expect(page.locator('.sweep-haul-line')).toContainText(/^Library books from Town library · for Ada · due \d+ \w{3}( \d{4})?CHANGE$/);
+
+  await expect(rows(page)).toHaveCount(7, { timeout: 30_000 });
+  await expect(rows(page).filter({ hasText: onShelf })).toContainText('On your shelf already: Already Here');
+  await expect(page.getByRole('button', { name: 'DONE (6)' })).toBeVisible();
+  await expect(rows(page).filter({ hasText: atGoogle })).toContainText('Stick Man', { timeout: 15_000 });
+  await page.screenshot({ path: shot('haul-rows-360.png') });
+  await page.getByRole('button', { name: 'DONE (6)' }).click();
+  await expect(page.locator('.message')).toHaveText('Borrowed 6 books from Town library.', { timeout: 30_000 });
+
+  const file = (await readLibrary(page))!;
+  const borrowed = file.books.filter((b) => b.place?.kind === 'borrowed');
+  expect(borrowed.map((b) => b.isbn).toSorted()).toEqual([atOpenLibrary, atGoogle, nowhere, fourth, fifth, sixth].toSorted());
+  for (const b of borrowed) expect(b.place).toMatchObject({ from: 'Town library', for: 'ada', due });
+  expect(file.books.find((b) => b.id === 'k')!.place).toBeUndefined();
+  await expect(page.getByText('Due back · 6')).toBeVisible();
+});
+
+test('the pile going back: two books scanned, two still missing, the ticked ones marked back', async ({ cameraApp }) => {
+  test.setTimeout(60_000);
+  const video = await barcodeVideo('pile-3', [{ code: null, seconds: 2.5 }, ean(fourth), ean(fifth), ean(sixth), priceCode, { code: null, seconds: 30 }], 1);
+  const page = await cameraApp(video, { viewport: { width: 360, height: 640 } });
+  const out = (id: string, title: string, isbn: string, due: number) =>
+    bookJson(id, title, { isbn, place: { kind: 'borrowed', from: 'Town library', due: dayFromToday(due), at: '2027-01-01T10:00:00.000Z' } });
+  await openApp(page, {
+    kids: [],
+    books: [
+      out('g', 'The Gruffalo', fourth, 3),
+      out('o', 'Owl Babies', atGoogle, 5),
+      out('z', 'Zog', fifth, -1),
+      out('r', 'Room on the Broom', nowhere, 1),
+      bookJson('s', 'Lent to Sam', { isbn: sixth, place: { kind: 'lent', to: 'Sam', at: '2027-01-01T10:00:00.000Z' } }),
+    ],
+  });
+  await page.getByRole('button', { name: 'Check the pile' }).click();
+  await expect(page.locator('.check-missing')).toHaveText('Still missing: Zog, Room on the Broom, The Gruffalo, Owl Babies');
+  await expect(rows(page)).toHaveCount(3, { timeout: 20_000 });
+  await expect(page.locator('.check-missing')).toHaveText('Still missing: Room on the Broom, Owl Babies');
+  await expect(rows(page).filter({ hasText: sixth })).toContainText('✓ Lent to Sam — back from Sam');
+  await page.screenshot({ path: shot('pile-check-360.png') });
+  await page.getByRole('button', { name: "THEY'RE BACK (3)" }).click();
+  await expect(page.locator('.message')).toHaveText('Marked 3 books back.');
+
+  const file = (await readLibrary(page))!;
+  const kind = (id: string) => file.books.find((b) => b.id === id)!.place;
+  expect(kind('g')).toMatchObject({ kind: 'returned', from: 'Town library', on: dayFromToday(0) });
+  expect(kind('z')).toMatchObject({ kind: 'returned' });
+  expect(kind('s')).toMatchObject({ kind: 'shelf' });
+  expect(kind('o')).toMatchObject({ kind: 'borrowed' });
+  // Gone back, the card is kept: search still finds it, in faded ink.
+  await new ShelfPage(page).search('gruffalo');
+  await expect(page.locator('.book-card-faded', { hasText: 'The Gruffalo' })).toContainText('Returned to Town library on');
+  // Borrowed again, it is the same card.
+  await page.getByRole('button', { name: 'The Gruffalo', exact: true }).click();
+  await page.getByRole('button', { name: 'BORROW IT AGAIN' }).click();
+  await expect(page.getByRole('combobox', { name: 'Borrowed from' })).toHaveValue('Town library');
+  await page.getByRole('button', { name: 'NEXT' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('.card-place-line')).toHaveText(/^Where it is Borrowed from Town library · due /);
+  await expect.poll(async () => (await readLibrary(page))!.books.filter((b) => b.isbn === fourth).map((b) => [b.id, b.place?.kind])).toEqual([['g', 'borrowed']]);
 });

@@ -32,7 +32,7 @@ const shelf = [
 /** Each entry as a word: a head's text, a book's id (with its marks), or the line that shows the rest. */
 const read = (entries: ShelfEntry[]) =>
   entries.flatMap((e) => {
-    if (e.kind === 'head' || e.kind === 'away') return [e.text];
+    if (e.kind === 'head' || e.kind === 'away' || e.kind === 'check') return [e.text];
     if (e.kind !== 'book') return [];
     return [e.key.replace(/^.*-/, '') + (e.overdue ? ' OVERDUE' : '') + (e.faded ? ' faded' : '')];
   });
@@ -41,6 +41,7 @@ describe('the shelf with books away', () => {
   it('heads a kid’s tab with what is due back, soonest first, and what is ready to come out for them', () => {
     expect(read(_forKid(shelf, wren, now, { kids, showAway: false, searching: false }))).toEqual([
       'Due back · 2',
+      'Check the pile',
       'late OVERDUE',
       'soon faded',
       'Ready to come out · 2',
@@ -57,7 +58,7 @@ describe('the shelf with books away', () => {
 
   it('shows the books away in faded ink when asked, and the All tab has every kid’s ready books', () => {
     const entries = read(_all(shelf, kids, now, { kids, showAway: true, searching: false }));
-    expect(entries.slice(0, 8)).toEqual(['Due back · 2', 'late OVERDUE', 'soon faded', 'Ready to come out · 3', 'forWren faded', 'forMilo faded', 'thisMonth faded', 'Every book · 11']);
+    expect(entries.slice(0, 9)).toEqual(['Due back · 2', 'Check the pile', 'late OVERDUE', 'soon faded', 'Ready to come out · 3', 'forWren faded', 'forMilo faded', 'thisMonth faded', 'Every book · 11']);
     expect(entries).toContain('back faded');
     expect(entries.at(-1)).toBe('Hide books that are away');
   });
@@ -65,7 +66,7 @@ describe('the shelf with books away', () => {
   it('lets a search find every book, with no head and no line to show the rest', () => {
     const entries = read(_forKid(shelf, wren, now, { kids, showAway: false, searching: true }));
     expect(entries.filter((e) => !e.includes('·')).map((e) => e.split(' ')[0]).toSorted()).toEqual(shelf.map((b) => b.id).toSorted());
-    expect(entries.join()).not.toMatch(/Due back|Ready to come out|books that are away/);
+    expect(entries.join()).not.toMatch(/Due back|Check the pile|Ready to come out|books that are away/);
   });
 
   it('says where a book is on its entry', () => {

@@ -7,6 +7,8 @@ import { Book, Library } from '../src/model';
 import { nodeFiles } from '../src/platform/files_node';
 import { fetchHttp, type Http } from '../src/platform/http';
 import { Sweep } from '../src/sweep/sweep';
+import { PileCheck } from '../src/sweep/pile_check';
+import { placeJson, readPlace } from '../src/model/place';
 import { startStub, type Stub } from './http_stub';
 
 let dir: string;
@@ -147,4 +149,51 @@ describe('a sweep with the book services answering', () => {
     await sweep.discard();
     expect(await files()).toEqual([]);
   }, 15_000);
+});
+
+describe('a library haul, and the pile going back', () => {
+  const [own, before, out, lent, fresh] = ['9780306406157', '9780804429573', '9780140328721', '9780064430173', '9780241003008'];
+
+  async function shelf() {
+    const library = await Library.open(nodeFiles(dir));
+    const card = (id: string, isbn: string, title: string, place?: object) => new Book({ ...Book.blank(id, isbn).fields(), title, place: readPlace((place ?? null) as never) });
+    await library.addBooks([
+      card('own', own, 'Our own Zog'),
+      card('before', before, 'Borrowed last year', { kind: 'returned', from: 'Town library', on: '2026-03-01' }),
+      card('out', out, 'The Gruffalo', { kind: 'borrowed', from: 'Town library', due: '2027-01-20' }),
+      card('soon', '9780000000019', 'Owl Babies', { kind: 'borrowed', from: 'School', due: '2027-01-09' }),
+      card('lent', lent, 'Lent to Sam', { kind: 'lent', to: 'Sam' }),
+    ]);
+    return library;
+  }
+  const twice = (s: { onCodes(raws: string[]): unknown }, isbn: string) => [s.onCodes([isbn]), s.onCodes([isbn])];
+  const placeOf = (library: Library, id: string) => placeJson(library.books.find((b) => b.id === id)!.place!) as Record<string, unknown>;
+
+  it('saves a haul as borrowed with one due day: the family’s own copy left, a book borrowed before borrowed again', async () => {
+    const library = await shelf();
+    const s = new Sweep(library, { online: () => false });
+    for (const isbn of [own, before, fresh]) twice(s, isbn);
+    expect(s.rows.map((r) => s.fate(r))).toEqual(['add', 'leave', 'leave']);
+    s.setHaul({ from: 'Town library', for: 'wren', due: '2027-02-01' });
+    expect(s.rows.map((r) => s.fate(r))).toEqual(['add', 'borrowAgain', 'leave']);
+    expect(await s.save()).toBe(2);
+    const added = library.books.find((b) => b.isbn === fresh)!;
+    expect(placeJson(added.place!)).toMatchObject({ kind: 'borrowed', from: 'Town library', for: 'wren', due: '2027-02-01' });
+    expect(placeOf(library, 'before')).toMatchObject({ kind: 'borrowed', from: 'Town library', due: '2027-02-01' });
+    expect(library.books.find((b) => b.id === 'own')!.place).toBeNull();
+    expect(library.books.filter((b) => b.isbn === before)).toHaveLength(1);
+  });
+
+  it('ticks the books out as they are scanned, lists the borrowed ones missing, and marks the ticked back', async () => {
+    const library = await shelf();
+    const check = new PileCheck(library);
+    expect(check.missing.map((b) => b.title)).toEqual(['Owl Babies', 'The Gruffalo']);
+    for (const isbn of [out, lent, own]) twice(check, isbn);
+    expect(check.rows.map((r) => r.book?.title ?? null)).toEqual([null, 'Lent to Sam', 'The Gruffalo']);
+    expect(check.missing.map((b) => b.title)).toEqual(['Owl Babies']);
+    expect(await check.save()).toBe(2);
+    expect(placeOf(library, 'out')).toMatchObject({ kind: 'returned', from: 'Town library', on: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+    expect(placeOf(library, 'lent')).toMatchObject({ kind: 'shelf' });
+    expect(placeOf(library, 'soon')).toMatchObject({ kind: 'borrowed' });
+  });
 });

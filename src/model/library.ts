@@ -185,9 +185,17 @@ export class Library {
 
   /** Puts new books first, in the order given, in one save; every book is changed now. */
   addBooks(books: readonly Book[]): Promise<void> {
+    return this.addAndPlace(books, []);
+  }
+
+  /**
+   * Puts new books first and moves books to where they now are, all in one save: a haul from the
+   * library, or a pile gone back. Every book given is changed now, every place given moved now.
+   */
+  addAndPlace(books: readonly Book[], places: readonly (readonly [id: string, place: PlaceFields])[]): Promise<void> {
     const now = this.stamp();
     const changed = books.map((b) => b.with({ updated: now }));
-    return this.change((shelf) => withBooks(shelf, changed));
+    return this.change((shelf) => places.reduce((moved, [id, place]) => withPlace(moved, id, { ...place, at: now } as Place), withBooks(shelf, changed)));
   }
 
   /** Takes the book off the shelf; once the file no longer names its cover, the cover goes too. */

@@ -126,6 +126,16 @@ export const dayOf = (now: Moment, days = 0): Day => dayOfDate(new Date(now.year
 /** The local month a moment falls in. */
 export const monthOf = (now: Moment): Month => `${String(now.year).padStart(4, '0')}-${twoDigits(now.month)}`;
 
+/** The names used before for one kind of place, the most recent first: offered as one is typed. */
+export function usedNames(books: readonly Pick<Book, 'place'>[], pick: (place: Place) => string | undefined): string[] {
+  const names = books
+    .flatMap((b) => (b.place === null ? [] : [[b.place.at?.micros ?? 0, pick(b.place)] as const]))
+    .filter((entry): entry is readonly [number, string] => entry[1] !== undefined && entry[1] !== '')
+    .sort((a, b) => b[0] - a[0])
+    .map(([, name]) => name);
+  return [...new Set(names)];
+}
+
 /** How many books are due back in the coming week, the late ones with them. */
 export function dueThisWeek(books: readonly Pick<Book, 'place'>[], now: Moment): number {
   const weekOn = dayOf(now, 7);

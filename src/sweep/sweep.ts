@@ -1,10 +1,12 @@
 // A shelf sweep: many books scanned in one go. Each code is taken after two matching reads in a
 // row, looked up while scanning goes on (two at a time, spaced per service), and all the new books
 // are saved as cards in one save at the end.
-import { lookupBook, looksLikeIsbn, normalizeIsbn, saveCover } from '../lookup';
+import { lookupBook, saveCover } from '../lookup';
 import { Book, Moment, type Library } from '../model';
+import { dayOf, type Day, type PlaceFields } from '../model/place';
 import { fetchHttp, type Http } from '../platform/http';
 import { spacedHttp } from './spacing';
+import { TwoReads } from './two_reads';
 
 export type RowState = 'looking' | 'found' | 'notFound' | 'offline' | 'known';
 
@@ -19,7 +21,15 @@ export type SweepRow = {
   readonly added: Moment;
   /** Grows each time the same code is taken again, so its row can flash. */
   readonly seen: number;
+  /** The card the shelf already has for this code. */
+  readonly knownId?: string;
 };
+
+/** Books from a library, all borrowed together: from where, for which kid, due back when. */
+export type Haul = { readonly from: string; readonly for?: string; readonly due?: Day };
+
+/** What DONE does with a row: adds its book, borrows the known card again, or leaves it. */
+export type RowFate = 'add' | 'borrowAgain' | 'leave';
 
 /** What one camera report did. */
 export type Taken = 'new' | 'again' | 'priceCode' | null;
@@ -30,9 +40,8 @@ export class Sweep {
   /** Newest first. */
   rows: readonly SweepRow[] = [];
   private readonly listeners = new Set<() => void>();
-  private last: string | null = null;
-  /** When each code was last taken: one held in view flashes its row once, not on and on. */
-  private readonly takenAt = new Map<string, number>();
+  // A code held in view flashes its row once, not on and on.
+  private readonly reads = new TwoReads();
   private readonly queue: string[] = [];
   private running = new Map<string, Promise<void>>();
   private readonly http: Http;
@@ -50,9 +59,27 @@ export class Sweep {
     return () => this.listeners.delete(listener);
   }
 
-  /** The books DONE would add. */
+  /** Library books, when the sweep is of a haul. */
+  haul: Haul | null = null;
+
+  setHaul(haul: Haul | null) {
+    this.haul = haul;
+    this.tell();
+  }
+
+  /**
+   * A known card is left as it is, but in a haul a book the family borrowed before is borrowed
+   * again on the same card; the family's own copy is never added twice.
+   */
+  fate(row: SweepRow): RowFate {
+    if (row.state !== 'known') return 'add';
+    const kind = this.library.books.find((b) => b.id === row.knownId)?.place?.kind;
+    return this.haul !== null && (kind === 'borrowed' || kind === 'returned') ? 'borrowAgain' : 'leave';
+  }
+
+  /** The books DONE would add or borrow again. */
   get toAdd(): number {
-    return this.rows.filter((r) => r.state !== 'known').length;
+    return this.rows.filter((r) => this.fate(r) !== 'leave').length;
   }
 
   /** Lookups not finished yet. */
@@ -65,23 +92,10 @@ export class Sweep {
    * misread picture never makes a card.
    */
   onCodes(raws: (string | null)[]): Taken {
-    const isbns = raws.map((r) => normalizeIsbn(r ?? '')).filter(looksLikeIsbn);
-    if (isbns.length === 0) {
-      this.last = null;
-      return raws.some((r) => (r ?? '') !== '') ? 'priceCode' : null;
-    }
-    const isbn = isbns[0];
-    const confirmed = this.last === isbn;
-    this.last = isbn;
-    if (!confirmed) return null;
-    // Taken: the next picture of the same code starts a new pair.
-    this.last = null;
-    const now = performance.now();
-    const before = this.takenAt.get(isbn);
-    this.takenAt.set(isbn, now);
-    const known = this.rows.find((r) => r.isbn === isbn);
+    const read = this.reads.read(raws, this.rows);
+    if (read === null || read === 'priceCode') return read;
+    const { isbn, row: known } = read;
     if (known) {
-      if (before !== undefined && now - before < 1500) return null;
       this.update(known.id, { seen: known.seen + 1 });
       return 'again';
     }
@@ -97,6 +111,7 @@ export class Sweep {
       cover: null,
       added: Moment.now(),
       seen: 0,
+      ...(onShelf && { knownId: onShelf.id }),
     };
     this.rows = [row, ...this.rows];
     if (state === 'looking') {
@@ -124,11 +139,14 @@ export class Sweep {
     while (this.running.size > 0 || this.queue.length > 0) await Promise.all([...this.running.values()]);
   }
 
-  /** Saves every new row as a card, in one save; gives how many were added. */
+  /** Saves every new row as a card (borrowed, in a haul), in one save; gives how many were added or borrowed again. */
   async save(): Promise<number> {
     await this.finish();
+    const haul = this.haul;
+    const borrowed: PlaceFields | null =
+      haul === null ? null : { kind: 'borrowed', from: haul.from, ...(haul.for !== undefined && { for: haul.for }), since: dayOf(Moment.now()), ...(haul.due !== undefined && { due: haul.due }) };
     const books = this.rows
-      .filter((r) => r.state !== 'known')
+      .filter((r) => this.fate(r) === 'add')
       .map(
         (r) =>
           new Book({
@@ -140,8 +158,10 @@ export class Sweep {
             cover: r.cover,
           }),
       );
-    await this.library.addBooks(books);
-    return books.length;
+    const again = this.rows.filter((r) => this.fate(r) === 'borrowAgain').map((r) => r.knownId!);
+    const places = borrowed === null ? [] : [...books.map((b) => b.id), ...again].map((id) => [id, borrowed] as const);
+    await this.library.addAndPlace(books, places);
+    return books.length + again.length;
   }
 
   /** Leaves without adding: the covers downloaded go. */

@@ -126,7 +126,7 @@ class Navigator {
   }
 }
 
-type Nav = {
+export type Nav = {
   pushScreen<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
   pushDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
   showMessage(text: string): void;

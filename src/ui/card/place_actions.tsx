@@ -1,22 +1,12 @@
 import type { Book, Library } from '../../model';
 import { Moment } from '../../model';
-import { dayOfDate, onShelf, readyMonth, type PlaceFields } from '../../model/place';
+import { dayOfDate, onShelf, readyMonth, usedNames, type PlaceFields } from '../../model/place';
 import { DatePickerDialog } from '../look/date_picker';
 import { askForReminders } from '../../platform/reminders';
 import { Modal, NameDialog } from '../look/dialogs';
 import { useNav, useShown, type Close } from '../nav';
 import { monthText, placeLine } from '../../model/place_line';
 
-
-/** The names used before for this kind of place, most recent first: offered as one is typed. */
-function usedNames(library: Library, pick: (place: NonNullable<Book['place']>) => string | undefined): string[] {
-  const names = library.books
-    .flatMap((b) => (b.place === null ? [] : [[b.place.at?.micros ?? 0, pick(b.place)] as const]))
-    .filter((entry): entry is readonly [number, string] => entry[1] !== undefined && entry[1] !== '')
-    .sort((a, b) => b[0] - a[0])
-    .map(([, name]) => name);
-  return [...new Set(names)];
-}
 
 type Until = { kind: 'kid'; id: string } | { kind: 'month' } | { kind: 'none' };
 type UntilDialogProps = { close: Close<Until>; library: Library; book: Book };
@@ -68,7 +58,7 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
 
   const lend = async () => {
     const to = await nav.pushDialog<string>((close) => (
-      <NameDialog close={close} title="Lend it to" initial="" suggestions={usedNames(library, (p) => (p.kind === 'lent' ? p.to : undefined))} yes="NEXT" />
+      <NameDialog close={close} title="Lend it to" initial="" suggestions={usedNames(library.books, (p) => (p.kind === 'lent' ? p.to : undefined))} yes="NEXT" />
     ));
     if (to === undefined || to === '' || !shown()) return;
     const due = await pickDay(`Due back from ${to}? (leave it to have no day)`);
@@ -78,7 +68,7 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
 
   const putAway = async () => {
     const where = await nav.pushDialog<string>((close) => (
-      <NameDialog close={close} title="Put it away where?" initial="" suggestions={usedNames(library, (p) => (p.kind === 'away' ? p.where : undefined))} yes="NEXT" />
+      <NameDialog close={close} title="Put it away where?" initial="" suggestions={usedNames(library.books, (p) => (p.kind === 'away' ? p.where : undefined))} yes="NEXT" />
     ));
     if (where === undefined || !shown()) return;
     const until = await nav.pushDialog<Until>((close) => <UntilDialog close={close} library={library} book={book} />);
@@ -97,6 +87,16 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
     });
   };
 
+  const borrowAgain = async () => {
+    const before = book.place?.kind === 'returned' ? book.place.from : '';
+    const libraries = usedNames(library.books, (p) => (p.kind === 'borrowed' || p.kind === 'returned' ? p.from : undefined));
+    const from = await nav.pushDialog<string>((close) => <NameDialog close={close} title="Borrowed from" initial={before} suggestions={libraries} yes="NEXT" />);
+    if (from === undefined || from === '' || !shown()) return;
+    const due = await pickDay('Due back on (leave it to have no day)');
+    if (!shown()) return;
+    await save({ kind: 'borrowed', from, since: dayOfDate(today), ...(due !== undefined && { due: dayOfDate(due) }) });
+  };
+
   const action = (text: string, run: () => Promise<void>) => (
     <button type="button" className="text-button" disabled={locked} onClick={() => void run()}>
       {text}
@@ -113,6 +113,11 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
             {action('LEND IT', lend)}
             {action('PUT IT AWAY', putAway)}
           </>
+        ) : book.place?.kind === 'borrowed' ? (
+          // Not the family's own: it goes back where it came from, its card and readings kept.
+          action('IT WENT BACK', () => save({ kind: 'returned', from: (book.place as { from: string }).from, on: dayOfDate(today) }))
+        ) : book.place?.kind === 'returned' ? (
+          action('BORROW IT AGAIN', borrowAgain)
         ) : (
           action('BACK ON THE SHELF', () => save({ kind: 'shelf' }))
         )}

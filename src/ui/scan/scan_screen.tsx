@@ -8,6 +8,9 @@ import { ConfirmDialog } from '../look/dialogs';
 import { useBackGuard, useNav, type Close } from '../nav';
 import { books, readyTick, SweepPanel, tick } from './sweep_panel';
 import { IsbnDialog, type TypedCode } from './isbn_dialog';
+import { askHaul } from './haul_dialogs';
+import { CheckPanel } from './check_panel';
+import { PileCheck } from '../../sweep/pile_check';
 import { priceCodeHelp, priceCodeHint, ScanReader } from './scan_rules';
 import './scan_screen.css';
 
@@ -22,10 +25,12 @@ type ScanScreenProps = {
   library: Library;
   /** An ISBN, the empty text to type the book in, or nothing (also after a sweep). */
   close: Close<string>;
+  /** For the pile going back: each book scanned is ticked off the books that are out. */
+  checking?: boolean;
 };
 
 /** The camera over the whole screen, reading a book's barcode. */
-export function ScanScreen({ library, close }: ScanScreenProps) {
+export function ScanScreen({ library, close, checking = false }: ScanScreenProps) {
   const nav = useNav();
   const video = useRef<HTMLVideoElement>(null);
   const scanner = useRef<Scanner | null>(null);
@@ -38,6 +43,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
   const [sweep, setSweep] = useState<Sweep | null>(null);
   const sweeping = useRef<Sweep | null>(null);
   const [finishing, setFinishing] = useState(false);
+  const [check] = useState(() => (checking ? new PileCheck(library) : null));
   const hintTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const onSweepCodes = (current: Sweep, raws: (string | null)[]) => {
@@ -58,6 +64,10 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
     let shown = true;
     const _onDetect = (raws: (string | null)[]) => {
       if (!shown || typing.current) return;
+      if (check) {
+        if (check.onCodes(raws) === 'new') tick();
+        return;
+      }
       if (sweeping.current) return onSweepCodes(sweeping.current, raws);
       const isbn = reader.onDetect(raws);
       if (isbn !== null) close(isbn);
@@ -66,7 +76,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
     const startCamera = () => {
       if (scanner.current || document.hidden) return;
       // A sweep decodes for minutes on end: off the page's thread, so the rows never stutter.
-      const started = (scanner.current = cameraScanner({ offThread: sweeping.current !== null }));
+      const started = (scanner.current = cameraScanner({ offThread: sweeping.current !== null || check !== null }));
       started.start(video.current!, _onDetect).catch((f: ScanFailure) => {
         if (shown && scanner.current === started) setFailure(f);
       });
@@ -92,7 +102,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
       stopCamera();
     };
     // The camera starts once; the detection reads the screen's current mode through refs.
-  }, [reader, close]);
+  }, [reader, close, check]);
 
   const startSweep = () => {
     readyTick();
@@ -105,6 +115,7 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
 
   /** Leaving a sweep with books to add asks first; gives whether the screen may close. */
   const mayLeave = async (): Promise<boolean> => {
+    if (check) return mayLeaveCheck(check);
     const current = sweeping.current;
     if (!current || current.toAdd === 0 || finishing) return !finishing;
     const yes = await nav.pushDialog<boolean>((closeDialog) => (
@@ -125,7 +136,8 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
   };
   useBackGuard(() => {
     const current = sweeping.current;
-    if (!current || current.toAdd === 0) return false;
+    const marking = check !== null && check.ticked.length > 0;
+    if (!marking && (!current || current.toAdd === 0)) return false;
     void leave();
     return true;
   });
@@ -134,13 +146,43 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
     const current = sweeping.current!;
     setFinishing(true);
     try {
+      const haul = current.haul;
       const added = await current.save();
-      nav.showMessage(added === 0 ? 'No books added.' : `Added ${books(added)}.`);
+      nav.showMessage(added === 0 ? 'No books added.' : haul === null ? `Added ${books(added)}.` : `Borrowed ${books(added)} from ${haul.from}.`);
       close();
     } catch {
       setFinishing(false);
       nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the books.");
     }
+  };
+
+  const mayLeaveCheck = async (current: PileCheck): Promise<boolean> => {
+    const n = current.ticked.length;
+    if (finishing) return false;
+    if (n === 0) return true;
+    const yes = await nav.pushDialog<boolean>((closeDialog) => (
+      <ConfirmDialog close={closeDialog} title={`Leave without marking ${books(n)} back?`} body="The books ticked so far stay as they were." no="KEEP SCANNING" yes="LEAVE" danger />
+    ));
+    return yes === true;
+  };
+
+  const markBack = async (current: PileCheck) => {
+    setFinishing(true);
+    try {
+      const n = await current.save();
+      nav.showMessage(`Marked ${books(n)} back.`);
+      close();
+    } catch {
+      setFinishing(false);
+      nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the books.");
+    }
+  };
+
+  const haul = async (current: Sweep) => {
+    typing.current = true;
+    const asked = await askHaul(nav, library);
+    typing.current = false;
+    if (asked !== undefined) current.setHaul(asked);
   };
 
   const typeIn = async () => {
@@ -161,19 +203,21 @@ export function ScanScreen({ library, close }: ScanScreenProps) {
           {failure.detail && <p className="scan-failure-detail">{failure.detail}</p>}
         </div>
       )}
-      {!failure && <div className={`scan-frame ${sweep ? 'sweeping' : ''}`} aria-hidden="true" />}
+      {!failure && <div className={`scan-frame ${sweep || check ? 'sweeping' : ''}`} aria-hidden="true" />}
       <div className="scan-overlay">
         <div className="scan-top">
           <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => void leave()} />
           <IconButton icon="flashlight" tooltip="Light" className="scan-icon" onClick={() => void scanner.current?.toggleTorch()} />
         </div>
-        <div className={`scan-bottom ${sweep ? 'sweeping' : ''}`}>
+        <div className={`scan-bottom ${sweep || check ? 'sweeping' : ''}`}>
           <p className="scan-hint" aria-live="polite">
-            {_hint ?? (sweep ? 'Scan one book after another' : 'Point at the barcode on the back of the book')}
+            {_hint ?? (check ? 'Scan each book going back' : sweep ? 'Scan one book after another' : 'Point at the barcode on the back of the book')}
             {_hint === priceCodeHint && <span className="scan-hint-help">{priceCodeHelp}</span>}
           </p>
-          {sweep ? (
-            <SweepPanel sweep={sweep} finishing={finishing} onUndo={() => void sweep.undo()} onDone={() => void done()} />
+          {check ? (
+            <CheckPanel check={check} saving={finishing} onUndo={() => check.undo()} onDone={() => void markBack(check)} />
+          ) : sweep ? (
+            <SweepPanel sweep={sweep} finishing={finishing} onUndo={() => void sweep.undo()} onDone={() => void done()} onHaul={() => void haul(sweep)} />
           ) : (
             <div className="scan-choices">
               <button type="button" className="scan-type-in" onClick={() => void typeIn()}>

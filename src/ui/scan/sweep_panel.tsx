@@ -1,5 +1,7 @@
 import { useEffect, useReducer } from 'react';
-import type { Sweep, SweepRow } from '../../sweep/sweep';
+import { Moment, type Kid } from '../../model';
+import { dayText } from '../../model/place_line';
+import type { Haul, Sweep, SweepRow } from '../../sweep/sweep';
 
 const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
   looking: () => 'Looking it up…',
@@ -8,6 +10,19 @@ const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
   offline: () => 'Not looked up (offline)',
   known: (row) => `Already on the shelf: ${row.title}`,
 };
+
+function rowLine(sweep: Sweep, row: SweepRow): string {
+  if (row.state !== 'known' || sweep.haul === null) return rowLines[row.state](row);
+  return sweep.fate(row) === 'borrowAgain' ? `Borrowed again: ${row.title}` : `On your shelf already: ${row.title}`;
+}
+
+/** "Library books from Town library · for Wren · due 16 Jan". */
+export function haulLine(haul: Haul, kids: readonly Kid[]): string {
+  const parts = [`Library books from ${haul.from}`];
+  if (haul.for !== undefined) parts.push(`for ${kids.find((k) => k.id === haul.for)?.name ?? 'a kid'}`);
+  if (haul.due !== undefined) parts.push(`due ${dayText(haul.due, Moment.now())}`);
+  return parts.join(' · ');
+}
 
 const books = (n: number) => `${n} ${n === 1 ? 'book' : 'books'}`;
 
@@ -40,21 +55,33 @@ export function tick() {
   tone.stop(audio.currentTime + 0.06);
 }
 
-type SweepPanelProps = { sweep: Sweep; finishing: boolean; onUndo: () => void; onDone: () => void };
+type SweepPanelProps = { sweep: Sweep; finishing: boolean; onUndo: () => void; onDone: () => void; onHaul: () => void };
 
 /** The rows of a sweep, newest on top, with UNDO and DONE. */
-export function SweepPanel({ sweep, finishing, onUndo, onDone }: SweepPanelProps) {
+export function SweepPanel({ sweep, finishing, onUndo, onDone, onHaul }: SweepPanelProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => sweep.subscribe(redraw), [sweep]);
   const n = sweep.toAdd;
   return (
     <div className="sweep-panel">
+      {sweep.haul === null ? (
+        <button type="button" className="scan-type-in sweep-haul" disabled={finishing} onClick={onHaul}>
+          THESE ARE LIBRARY BOOKS
+        </button>
+      ) : (
+        <p className="sweep-haul-line">
+          <span dir="auto">{haulLine(sweep.haul, sweep.library.kids)}</span>
+          <button type="button" className="sweep-change" disabled={finishing} onClick={onHaul}>
+            CHANGE
+          </button>
+        </p>
+      )}
       <ol className="sweep-rows" aria-label="Books scanned" aria-live="polite">
         {sweep.rows.map((row) => (
           <li key={`${row.id}-${row.seen}`} className={`sweep-row sweep-${row.state} ${row.seen > 0 ? 'flash' : ''}`}>
             <span className="sweep-isbn">{row.isbn}</span>
             <span className="sweep-line" dir="auto">
-              {rowLines[row.state](row)}
+              {rowLine(sweep, row)}
             </span>
           </li>
         ))}

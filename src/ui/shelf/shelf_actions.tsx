@@ -35,12 +35,16 @@ export function useShelfActions(library: Library) {
     if (result === undefined || !shown()) return;
     const known = result === '' ? undefined : library.byIsbn(result);
     if (known) {
-      nav.showMessage(`Already on the shelf: ${known.title}`);
+      // A library book the family had before is borrowed again on the same card.
+      nav.showMessage(known.place?.kind === 'returned' ? `Borrowed before: ${known.title}` : `Already on the shelf: ${known.title}`);
       await openCard(known);
       return;
     }
     await nav.pushScreen<Book>((close) => <CardScreen library={library} isbn={result === '' ? null : result} close={close} />);
   };
 
-  return { openCard, scan };
+  // The same function from one keystroke to the next, as `openCard` is.
+  const checkPile = useCallback(() => void nav.pushScreen<string>((close) => <ScanScreen library={library} close={close} checking />), [nav, library]);
+
+  return { openCard, scan, checkPile };
 }

@@ -22,7 +22,9 @@ export type ShelfEntry =
   /** A way through the cards a sweep left without a title, one after another. */
   | { kind: 'todo'; key: string; text: string; books: readonly Book[] }
   /** Shows or hides the books that are out of the house. */
-  | { kind: 'away'; key: string; text: string };
+  | { kind: 'away'; key: string; text: string }
+  /** Opens the check of the pile going back. */
+  | { kind: 'check'; key: string; text: string };
 
 /**
  * What the lists need beyond the books: every kid (a put-away book may wait for any of them),
@@ -101,6 +103,7 @@ function placeSections(
     for (const book of found) entries.push(bookEntry(`${name}-${book.id}`, book, linesOf(book), view.kids, now, today));
   };
   section('Due back', due);
+  if (due.length > 0) entries.splice(1, 0, { kind: 'check', key: 'check-pile', text: 'Check the pile' });
   section('Ready to come out', ready);
   return entries;
 }

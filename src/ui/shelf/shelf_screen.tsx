@@ -21,7 +21,7 @@ type ShelfScreenProps = { library: Library };
 export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const saves = useLibraryChanges(lib);
   const nav = useNav();
-  const { openCard, scan } = useShelfActions(lib);
+  const { openCard, scan, checkPile } = useShelfActions(lib);
   const { openMenu, openPack, packPicker } = useShelfMenu(lib);
   usePackLaunches(openPack, !lib.readOnly);
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
@@ -130,6 +130,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
             showAway={showAway}
             searching={listed !== ''}
             onToggleAway={toggleAway}
+            onCheckPile={checkPile}
           />
           {found.length === 0 && <_Empty filtered={listed !== ''} />}
         </div>
@@ -187,7 +188,7 @@ function _KidTabs({ library, selected, onPick }: KidTabsProps) {
 /** Close guesses of each entry's height, so that measuring the drawn entries rarely moves the others. */
 function estimate(entry: ShelfEntry): number {
   if (entry.kind === 'head') return 35;
-  if (entry.kind === 'todo' || entry.kind === 'away') return 44;
+  if (entry.kind === 'todo' || entry.kind === 'away' || entry.kind === 'check') return 44;
   if (entry.kind === 'space') return entry.height;
   const { book, lines, where } = entry;
   // One line of title and of author; longer ones are measured once drawn.
@@ -246,12 +247,13 @@ type ShelfItemsProps = {
   /** Opens the cards one after another. */
   onOpenEach: (books: readonly Book[]) => void;
   onToggleAway: () => void;
+  onCheckPile: () => void;
   /** Each element's id is this and its slot. */
   ids: string;
 };
 
 /** A keystroke that leaves the list as it was (it only marks the list busy) visits none of the drawn entries. */
-const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, onOpenEach, onToggleAway, ids }: ShelfItemsProps) {
+const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, onOpenEach, onToggleAway, onCheckPile, ids }: ShelfItemsProps) {
   return items.map((item) => {
     const entry = entries[item.index];
     return (
@@ -276,6 +278,11 @@ const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, o
             {entry.text}
           </button>
         )}
+        {entry.kind === 'check' && (
+          <button type="button" className="shelf-todo shelf-check" onClick={onCheckPile}>
+            {entry.text}
+          </button>
+        )}
         {entry.kind === 'away' && (
           <button type="button" className="shelf-todo shelf-away" onClick={onToggleAway}>
             {entry.text}
@@ -286,7 +293,7 @@ const ShelfItems = memo(function ShelfItems({ items, entries, measure, onOpen, o
   });
 });
 
-type ShelfListProps = Pick<ShelfItemsProps, 'entries' | 'onOpen' | 'onOpenEach' | 'onToggleAway'> & { empty: boolean; busy: boolean };
+type ShelfListProps = Pick<ShelfItemsProps, 'entries' | 'onOpen' | 'onOpenEach' | 'onToggleAway' | 'onCheckPile'> & { empty: boolean; busy: boolean };
 
 /**
  * Only the entries in view are drawn, so a shelf of thousands scrolls and filters at frame rate.

@@ -154,3 +154,75 @@ for (const how of enlargements(sizes)) {
     await expectWhole(page, 'scan', { covers: !how.doubleText });
   });
 }
+
+// Where each book is, on a small phone at the largest text and zoomed: the card's line in each
+// kind, the dialogs that move a book, the shelf's head, the haul and the pile going back.
+const places = {
+  kids: kids.slice(0, 2),
+  books: [
+    bookJson('lent', 'The Tiger Who Came to Tea', { aloud: 4, isbn: '9780000000019', place: { kind: 'lent', to: 'Bartholomew’s grandmother', since: dayFromToday(-12), due: dayFromToday(-1) } }),
+    bookJson('away', 'Fantastic Mr Fox', { aloud: 2, place: { kind: 'away', where: 'Attic box 2', untilKid: 'k0' } }),
+    bookJson('back', 'Room on the Broom', { aloud: 3, place: { kind: 'returned', from: 'Central Children’s Library', on: dayFromToday(-5) } }),
+    bookJson('borrowed', 'Owl Babies', { aloud: 2, isbn: '9780000000026', place: { kind: 'borrowed', from: 'Central Children’s Library', for: 'k1', since: dayFromToday(-7), due: dayFromToday(14) } }),
+  ],
+};
+
+for (const how of enlargements(sizes.slice(0, 1))) {
+  cameraTest(`${how.name}: where each book is, its dialogs, the haul and the pile going back stay whole`, async ({ cameraApp }) => {
+    test.setTimeout(120_000);
+    const page = await cameraApp(await barcodeVideo('blank', [null]), {
+      viewport: { width: how.width, height: how.height },
+      deviceScaleFactor: how.scale,
+      prepare: how.doubleText ? doubleTheText : undefined,
+    });
+    const look = async (name: string) => {
+      await page.screenshot({ path: shot(`${how.name}-place-${name}.png`) });
+      await expectWhole(page, name, { covers: !how.doubleText });
+    };
+    const back = () => page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+    await openApp(page, places);
+    await expect(page.locator('.stamp', { hasText: 'overdue' })).toBeVisible();
+    await look('shelf');
+    const shelf = new ShelfPage(page);
+    for (const title of ['The Tiger Who Came to Tea', 'Fantastic Mr Fox', 'Room on the Broom', 'Owl Babies']) {
+      await shelf.search(title.split(' ').at(-1)!);
+      await page.getByRole('button', { name: title, exact: true }).click({ position: { x: 10, y: 10 } });
+      await expect(page.locator('.card-place-line')).toBeVisible();
+      await page.locator('.card-place').scrollIntoViewIfNeeded();
+      await look(`card-${places.books.find((b) => b.title === title)!.id}`);
+      await back();
+    }
+    await page.getByRole('button', { name: 'Close search' }).click();
+    await shelf.tab('All').click();
+    await expect(page.locator('.book-card').first()).toBeVisible();
+    await page.locator('.shelf-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.getByRole('button', { name: 'Show books that are away' }).click();
+    await page.getByRole('button', { name: 'Fantastic Mr Fox', exact: true }).last().click({ position: { x: 10, y: 10 } });
+    await page.getByRole('button', { name: 'BACK ON THE SHELF' }).click();
+    await page.getByRole('button', { name: 'PUT IT AWAY' }).click();
+    await look('dialog-where');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await look('dialog-until');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'LEND IT' }).click();
+    await look('dialog-lend');
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await back();
+
+    await page.locator('.shelf-list').evaluate((list) => list.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Check the pile' }).click();
+    await expect(page.locator('.check-missing')).toBeVisible();
+    await look('pile');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Scan a book' }).click();
+    await page.getByRole('button', { name: 'SCAN SEVERAL' }).click();
+    await page.getByRole('button', { name: 'THESE ARE LIBRARY BOOKS' }).click();
+    await look('dialog-haul-from');
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await look('dialog-haul-for');
+    await page.getByRole('dialog').getByRole('button', { name: 'The whole family' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('.sweep-haul-line')).toBeVisible();
+    await look('haul');
+  });
+}

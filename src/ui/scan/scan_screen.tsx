@@ -209,7 +209,11 @@ export function ScanScreen({ library, close, checking = false }: ScanScreenProps
           <IconButton icon="close" tooltip="Close" className="scan-icon" onClick={() => void leave()} />
           <IconButton icon="flashlight" tooltip="Light" className="scan-icon" onClick={() => void scanner.current?.toggleTorch()} />
         </div>
-        <div className={`scan-bottom ${sweep || check ? 'sweeping' : ''}`}>
+        {/* At the largest text the panel scrolls: a keyboard can reach it there too. */}
+        <div
+          className={`scan-bottom ${sweep || check ? 'sweeping' : ''}`}
+          {...((sweep || check) && { tabIndex: 0, role: 'region', 'aria-label': 'Books scanned so far' })}
+        >
           <p className="scan-hint" aria-live="polite">
             {_hint ?? (check ? 'Scan each book going back' : sweep ? 'Scan one book after another' : 'Point at the barcode on the back of the book')}
             {_hint === priceCodeHint && <span className="scan-hint-help">{priceCodeHelp}</span>}

@@ -4,72 +4,106 @@ import android.content.Intent;
 import android.net.Uri;
 import android.os.Bundle;
 import android.widget.Toast;
+import androidx.core.content.IntentCompat;
 import com.getcapacitor.BridgeActivity;
 import java.io.File;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.InterruptedIOException;
 import java.io.OutputStream;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.atomic.AtomicInteger;
 
 public class MainActivity extends BridgeActivity {
-    /** Where the page looks for a shared pack (src/platform/shared_pack.ts). */
-    private static final String SHARED_DIR = "shared";
-    private static final String SHARED_NAME = "shared-pack.zip";
+    /** Where the page looks for shared packs (src/platform/shared_pack.ts). */
+    static final String SHARED_DIR = "shared";
     /** What the page listens for, to look again while it runs. */
     private static final String SHARED_EVENT = "inkwoldsharedpack";
     /** A file bigger than this is no shelf: it is never copied. */
-    private static final long SHARED_LIMIT = 512L * 1024 * 1024;
+    static final long SHARED_LIMIT = 512L * 1024 * 1024;
+    private static final String CANNOT_OPEN = "This file can't be opened as an Inkwold pack.";
+
+    /** One copy at a time, in the order the packs came; stopped when the activity goes. */
+    private final ExecutorService copier = Executors.newSingleThreadExecutor();
+    private static final AtomicInteger shares = new AtomicInteger();
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        keepSharedPack(getIntent());
+        // Recreated after its process died, the activity is handed the intent it first had: that
+        // pack was taken then.
+        if (savedInstanceState == null) keepSharedPack(getIntent());
     }
 
     @Override
     protected void onNewIntent(Intent intent) {
         super.onNewIntent(intent);
+        setIntent(intent);
         keepSharedPack(intent);
     }
 
-    /** "Share → Inkwold" or "Open with Inkwold" on a .zip: its bytes go to the cache folder for the page. */
-    private void keepSharedPack(Intent intent) {
-        Uri uri = sharedUri(intent);
-        if (uri == null) return;
-        // Read once, so a restart of the activity does not offer the same pack again.
-        intent.setAction(Intent.ACTION_MAIN);
-        new Thread(() -> {
-            boolean kept = copy(uri);
-            runOnUiThread(() -> {
-                if (!kept) Toast.makeText(this, "This file can't be opened as an Inkwold pack.", Toast.LENGTH_LONG).show();
-                else if (bridge != null) bridge.triggerWindowJSEvent(SHARED_EVENT);
-            });
-        }).start();
+    @Override
+    public void onDestroy() {
+        copier.shutdownNow();
+        super.onDestroy();
     }
 
-    private static Uri sharedUri(Intent intent) {
+    /** "Share → Inkwold" or "Open with Inkwold" on a pack: its bytes go to the cache folder for the page. */
+    private void keepSharedPack(Intent intent) {
+        Uri uri;
+        try {
+            uri = sharedUri(intent);
+        } catch (RuntimeException e) {
+            // An intent any app can send: whatever it holds, it is no reason to stop.
+            tell(false);
+            return;
+        }
+        if (uri == null) return;
+        String name = "pack-" + System.currentTimeMillis() + "-" + shares.incrementAndGet() + ".zip";
+        try {
+            copier.execute(() -> {
+                boolean kept = copy(uri, name);
+                if (!Thread.currentThread().isInterrupted()) runOnUiThread(() -> tell(kept));
+            });
+        } catch (RuntimeException e) {
+            // The activity is going: the pack is not taken.
+        }
+    }
+
+    private void tell(boolean kept) {
+        if (!kept) Toast.makeText(this, CANNOT_OPEN, Toast.LENGTH_LONG).show();
+        else if (bridge != null) bridge.triggerWindowJSEvent(SHARED_EVENT);
+    }
+
+    /** The shared file's address, or null for an intent that shares none or was opened from history. */
+    static Uri sharedUri(Intent intent) {
         if (intent == null) return null;
-        if (Intent.ACTION_SEND.equals(intent.getAction())) return intent.getParcelableExtra(Intent.EXTRA_STREAM);
+        if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null;
+        if (Intent.ACTION_SEND.equals(intent.getAction())) return IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
         if (Intent.ACTION_VIEW.equals(intent.getAction())) return intent.getData();
         return null;
     }
 
-    /** Copies the shared file beside a temporary name first, so the page never reads half a pack. */
-    private boolean copy(Uri uri) {
+    /** Copies the shared file under a temporary name first, so the page never reads half a pack. */
+    private boolean copy(Uri uri, String name) {
         File dir = new File(getCacheDir(), SHARED_DIR);
-        File part = new File(dir, SHARED_NAME + ".part");
-        File done = new File(dir, SHARED_NAME);
+        File part = new File(dir, name + ".part");
+        File done = new File(dir, name);
         if (!dir.isDirectory() && !dir.mkdirs()) return false;
         long total = 0;
         try (InputStream in = getContentResolver().openInputStream(uri); OutputStream out = new FileOutputStream(part)) {
             if (in == null) return false;
             byte[] buffer = new byte[64 * 1024];
             for (int n; (n = in.read(buffer)) != -1; ) {
+                if (Thread.currentThread().isInterrupted()) throw new InterruptedIOException();
                 total += n;
                 if (total > SHARED_LIMIT) throw new IOException("too big");
                 out.write(buffer, 0, n);
             }
-        } catch (IOException | SecurityException e) {
+        } catch (IOException | RuntimeException e) {
+            // A provider may throw anything (a bad address, a lost grant): the pack is not taken.
             part.delete();
             return false;
         }

@@ -397,3 +397,22 @@ describe('the library reader, whichever way it takes', () => {
     await expect(parseLibraryInSlices(text.replace('"Book 2000"', '2000'))).rejects.toThrow(/books\[2000\]: "title": expected text/);
   });
 });
+
+it('finds a cover named by another folder’s path by its file name here, and leaves the rest as they are', async () => {
+  await writeFile(join(dir, 'cover-a.jpg'), 'jpeg');
+  const elsewhere = '/data/user/0/org.inkwold.app/files';
+  const shelf = {
+    kids: [],
+    books: [
+      { ...book('a').toJson(), cover: `${elsewhere}/cover-a.jpg` },
+      // Not here under its name either: left for the next lookup to mend.
+      { ...book('b').toJson(), cover: `${elsewhere}/cover-b.jpg` },
+      // A name the store never gives a cover is never taken from this folder.
+      { ...book('c').toJson(), cover: `${elsewhere}/library.json` },
+    ],
+  };
+  await writeFile(join(dir, 'library.json'), JSON.stringify(shelf));
+  const library = await Library.open(nodeFiles(dir));
+  expect(library.books.map((b) => b.cover)).toEqual([join(dir, 'cover-a.jpg'), `${elsewhere}/cover-b.jpg`, `${elsewhere}/library.json`]);
+  expect(library.books[0].updated.micros).toBe(book('a').updated.micros);
+});

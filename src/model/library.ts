@@ -47,6 +47,23 @@ function uniqueIds<T extends { id: string }>(records: T[], fresh: () => string, 
 const coverName = /^cover-[^/\\]+\.jpg$/;
 
 /**
+ * Covers named by a path of another folder (a restore under another user or a work profile) are
+ * found by their file name in this one; the file keeps its `cover` key, the next save the new path.
+ */
+function coversHere(layer: Files, shelf: Shelf): Shelf {
+  let moved = false;
+  const books = shelf.books.map((book) => {
+    if (book.cover === null || layer.exists(book.cover)) return book;
+    const name = book.cover.split(/[/\\]/).pop() ?? '';
+    const here = `${layer.dir}/${name}`;
+    if (!coverName.test(name) || !layer.exists(here)) return book;
+    moved = true;
+    return book.with({ cover: here });
+  });
+  return moved ? { ...shelf, books } : shelf;
+}
+
+/**
  * Where a merge writes the cover that comes with `book` until the library naming it is saved:
  * beside its place, marked with the moment of the card it goes with. The name tells the next
  * open of an interrupted merge whether the card it goes with was saved.
@@ -133,6 +150,7 @@ export class Library {
     }
     shelf ??= { kids: [new Kid('wren', 'Wren'), new Kid('milo', 'Milo')], books: [], removed: [], unknown: Object.create(null) };
     if (!readOnly) await settleIncomingCovers(layer, shelf);
+    shelf = coversHere(layer, shelf);
     const fresh = () => Moment.uniqueMicros().toString(36);
     return new Library(
       layer,

@@ -4,7 +4,7 @@
 
 const webCache = 'inkwold-shared';
 const webKey = 'shared-pack';
-const androidPath = 'shared/shared-pack.zip';
+const androidDir = 'shared';
 /** What MainActivity fires on the window once a pack shared to the running app is copied. */
 const androidEvent = 'inkwoldsharedpack';
 
@@ -22,12 +22,30 @@ async function takeFromWorker(): Promise<SharedPack> {
   return answer ? answer.blob() : null;
 }
 
+/** The packs the Android app copied, a name each ("pack-<time>-<n>.zip"), or the one older versions left. */
+const androidName = /^(pack-(\d{1,15})-(\d{1,9})\.zip|shared-pack\.zip)$/;
+
+/** The oldest first: by the moment in the name, then the count. */
+function oldestFirst(names: string[]): string[] {
+  const key = (name: string) => {
+    const [, , time, n] = androidName.exec(name) ?? [];
+    return [Number(time ?? 0), Number(n ?? 0)];
+  };
+  return names.toSorted((a, b) => {
+    const [ta, na] = key(a);
+    const [tb, nb] = key(b);
+    return ta - tb || na - nb;
+  });
+}
+
 async function takeFromAndroid(): Promise<SharedPack> {
   const [{ Capacitor }, { Directory, Filesystem }] = await Promise.all([import('@capacitor/core'), import('@capacitor/filesystem')]);
-  const where = { directory: Directory.Cache, path: androidPath };
+  const listed = await Filesystem.readdir({ directory: Directory.Cache, path: androidDir }).catch(() => ({ files: [] }));
+  const [name] = oldestFirst(listed.files.map((f) => f.name).filter((n) => androidName.test(n)));
+  if (name === undefined) return null;
+  // Only the file read is deleted: a pack shared meanwhile is the next one.
+  const where = { directory: Directory.Cache, path: `${androidDir}/${name}` };
   const { uri } = await Filesystem.getUri(where);
-  const found = await Filesystem.stat(where).then(() => true, () => false);
-  if (!found) return null;
   try {
     // Through the web view's own file address: no base64 copy of the whole pack.
     const answer = await fetch(Capacitor.convertFileSrc(uri));
@@ -37,7 +55,7 @@ async function takeFromAndroid(): Promise<SharedPack> {
   }
 }
 
-/** The pack shared to the app since it last looked, if any, taken out so it opens once. */
+/** The oldest pack shared to the app since it last looked, if any, taken out so it opens once. */
 export async function takeSharedPack(): Promise<SharedPack> {
   const { Capacitor } = await import('@capacitor/core');
   return Capacitor.isNativePlatform() ? takeFromAndroid() : takeFromWorker();

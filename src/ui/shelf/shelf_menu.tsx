@@ -80,7 +80,8 @@ export function usePackLaunches(openPack: (file: Blob) => Promise<void>, editing
       void takeSharedPack().then(
         (file) => {
           if (file === 'refused') nav.showMessage("This file isn't an Inkwold pack.");
-          else if (file) void open.current(file);
+          // Two shared at once: the second is offered once the first is dealt with.
+          else if (file) void open.current(file).then(look);
         },
         () => nav.showMessage("This pack can't be opened."),
       );

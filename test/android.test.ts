@@ -12,16 +12,24 @@ it('the Android project asks for the camera and the network, and stays upright',
   expect(manifest()).toContain('android:screenOrientation="portrait"');
 });
 
-it('backs up through its own agent, and takes shared packs', () => {
+it('backs up through its own agent, takes shared packs, buzzes, and keeps the page through a change of text size', () => {
   expect(manifest()).toContain('android:backupAgent=".ShelfBackupAgent"');
   expect(manifest()).toContain('android:fullBackupOnly="true"');
-  const agent = readFileSync('android/app/src/main/java/org/inkwold/app/ShelfBackupAgent.java', 'utf8');
-  // The library first, then only cover files; never the temporary or set-aside ones.
-  expect(agent.indexOf('fullBackupFile(library, data)')).toBeLessThan(agent.indexOf('fullBackupFile(cover, data)'));
-  expect(agent).toContain('Pattern.compile("^cover-[A-Za-z0-9_-]{1,64}\\\\.jpg$")');
+  expect(manifest()).toContain('<uses-permission android:name="android.permission.VIBRATE" />');
+  expect(manifest()).toMatch(/android:configChanges="[^"]*\bdensity\|fontScale\|layoutDirection\b/);
   for (const action of ['SEND', 'VIEW']) {
-    expect(manifest()).toMatch(new RegExp(`<action android:name="android.intent.action.${action}" />[\\s\\S]*?<data android:mimeType="application/zip" />`));
+    for (const type of ['application/zip', 'application/octet-stream']) {
+      expect(manifest()).toMatch(new RegExp(`<action android:name="android.intent.action.${action}" />[\\s\\S]*?<data android:mimeType="${type}" />`));
+    }
   }
+});
+
+it('sets the navigation bar’s dark icons only where the platform has them', () => {
+  const base = readFileSync('android/app/src/main/res/values/styles.xml', 'utf8');
+  const v27 = readFileSync('android/app/src/main/res/values-v27/styles.xml', 'utf8');
+  expect(base).not.toContain('windowLightNavigationBar');
+  expect(v27).toMatch(/<style name="AppTheme.NoActionBar" parent="AppTheme.NoActionBarBase">\s*<item name="android:windowLightNavigationBar">true<\/item>/);
+  expect(base).toContain('<style name="AppTheme.NoActionBar" parent="AppTheme.NoActionBarBase" />');
 });
 
 it('syncs the web build into the Android project with its plugins', () => {

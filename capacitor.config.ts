@@ -4,12 +4,13 @@ const config: CapacitorConfig = {
   appId: 'org.inkwold.app',
   appName: 'Inkwold',
   webDir: 'dist',
-  // The web view stays clear of the status bar and cut-outs, on Android 15's edge-to-edge screens too.
-  android: { backgroundColor: '#f4ecdc', adjustMarginsForEdgeToEdge: 'auto' },
+  android: { backgroundColor: '#f4ecdc' },
   plugins: {
     // The book services are asked through the phone's own HTTP, free of the browser's cross-origin rules.
     CapacitorHttp: { enabled: true },
-    StatusBar: { backgroundColor: '#f4ecdc', style: 'LIGHT', overlaysWebView: false },
+    // Drawn edge to edge (Android 15 and later always are): the page is given the bars' insets as
+    // --safe-area-inset-* and keeps its top bar and SCAN A BOOK clear of them. Dark icons on paper.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT', initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -40,14 +40,17 @@ it('syncs the web build into the Android project with its plugins', () => {
     for (const file of ['package.json', 'capacitor.config.ts']) copyFileSync(file, join(work, file));
     symlinkSync(resolve('node_modules'), join(work, 'node_modules'), 'dir');
     execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', join(work, 'dist')], { stdio: 'pipe' });
-    execFileSync('npx', ['cap', 'sync', 'android'], { stdio: 'pipe', cwd: work });
+    // Capacitor's command line needs Node 22: under an older Node it runs under one from the registry.
+    execFileSync(process.execPath, [resolve('scripts/cap.mjs'), 'sync', 'android'], { stdio: 'pipe', cwd: work });
     const assets = join(work, 'android/app/src/main/assets');
     expect(existsSync(`${assets}/public/index.html`)).toBe(true);
     expect(existsSync(`${assets}/public/sw.js`)).toBe(true);
     const config = JSON.parse(readFileSync(`${assets}/capacitor.config.json`, 'utf8'));
-    expect(config).toMatchObject({ appId: 'org.inkwold.app', appName: 'Inkwold', plugins: { CapacitorHttp: { enabled: true } } });
+    expect(config).toMatchObject({ appId: 'org.inkwold.app', appName: 'Inkwold', plugins: { CapacitorHttp: { enabled: true }, SystemBars: { insetsHandling: 'css' } } });
+    expect(config.android).not.toHaveProperty('adjustMarginsForEdgeToEdge');
     const plugins = JSON.parse(readFileSync(`${assets}/capacitor.plugins.json`, 'utf8')).map((p: { pkg: string }) => p.pkg);
-    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/filesystem', '@capacitor/local-notifications', '@capacitor/share', '@capacitor/status-bar']));
+    // The app plugin steps the page back through its history on the system's back (predictive too).
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/filesystem', '@capacitor/local-notifications', '@capacitor/share']));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

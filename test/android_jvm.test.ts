@@ -45,7 +45,7 @@ describe.skipIf(!jdk)('the Android app’s Java on the JVM', () => {
     ['a save by the open page during the covers does not put the old shelf back', 'cover-a.jpg=JPEG, library.json=RESTORED SHELF'],
     ['a pack shared to the app is copied once for the page', 'packs [PACK A] · events 1 · toasts 0'],
     ['a pack opened with the app is copied', 'packs [PACK V] · events 1 · toasts 0'],
-    ['something not an address in the shared stream is refused, not a crash', 'packs [] · events 0 · toasts 0'],
+    ['something not an address in the shared stream is refused, not a crash', 'packs [] · events 0 · toasts 1'],
     ['a provider that throws is said, not a crash', 'packs [] · events 0 · toasts 1'],
     ['recreated after its process died, the pack is not taken again', 'packs [] · events 0 · toasts 0'],
     ['opened from the recent apps, the pack is not taken again', 'packs [] · events 0 · toasts 0'],

@@ -26,6 +26,7 @@ public class Intent {
     public int getFlags() { return flags; }
     public Intent addFlags(int more) { flags |= more; return this; }
     public Intent putExtra(String name, Parcelable value) { extras.put(name, value); return this; }
+    public boolean hasExtra(String name) { return extras.containsKey(name); }
 
     /** Untyped, as the platform has it: the caller's cast is where a wrong type fails. */
     @SuppressWarnings("unchecked")

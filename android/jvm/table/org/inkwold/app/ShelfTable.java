@@ -80,7 +80,7 @@ public final class ShelfTable {
             r.files.put("content://v", bytes("PACK V"));
             start(a, new Intent(Intent.ACTION_VIEW).setData(Uri.parse("content://v")), null);
         });
-        share("something not an address in the shared stream is refused, not a crash", 0, (a, r) ->
+        share("something not an address in the shared stream is refused, not a crash", 1, (a, r) ->
             start(a, new Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_STREAM, new Bundle()), null));
         share("a provider that throws is said, not a crash", 1, (a, r) -> {
             r.throwing.put("content://bad", new IllegalArgumentException("no such file"));

@@ -52,6 +52,8 @@ public class MainActivity extends BridgeActivity {
 
     /** "Share → Inkwold" or "Open with Inkwold" on a pack: its bytes go to the cache folder for the page. */
     private void keepSharedPack(Intent intent) {
+        // Opened again from the recent apps, the activity is handed the intent it first had.
+        if (intent == null || (intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return;
         Uri uri;
         try {
             uri = sharedUri(intent);
@@ -60,7 +62,11 @@ public class MainActivity extends BridgeActivity {
             tell(false);
             return;
         }
-        if (uri == null) return;
+        if (uri == null) {
+            // Something was shared, but not as a file: say so rather than nothing.
+            if (Intent.ACTION_SEND.equals(intent.getAction()) && intent.hasExtra(Intent.EXTRA_STREAM)) tell(false);
+            return;
+        }
         String name = "pack-" + System.currentTimeMillis() + "-" + shares.incrementAndGet() + ".zip";
         try {
             copier.execute(() -> {
@@ -77,10 +83,8 @@ public class MainActivity extends BridgeActivity {
         else if (bridge != null) bridge.triggerWindowJSEvent(SHARED_EVENT);
     }
 
-    /** The shared file's address, or null for an intent that shares none or was opened from history. */
+    /** The shared file's address, or null for an intent that shares none. */
     static Uri sharedUri(Intent intent) {
-        if (intent == null) return null;
-        if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null;
         if (Intent.ACTION_SEND.equals(intent.getAction())) return IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
         if (Intent.ACTION_VIEW.equals(intent.getAction())) return intent.getData();
         return null;

@@ -1,6 +1,7 @@
-// The first load of the built app over a compressing server: the HTML, JS and CSS that travel
-// before the shelf shows (goal: 100 KB), and Lighthouse 12's mobile performance score with an
-// empty shelf and with 5,000 books (goal: 98; total blocking time under 100 ms at 5,000).
+// The first load of the built app over a compressing server: every byte asked for before the shelf
+// shows (HTML, JS, CSS, the fonts it waits for, icons, the worker's scripts; goal: 110 KB), and
+// Lighthouse's mobile performance score, cold (no worker, no caches; the library file kept), with
+// an empty shelf and with 5,000 books.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -51,12 +52,13 @@ try {
   await page.waitForLoadState('networkidle');
   const shownAt = await page.evaluate(() => (window as { shownAt?: number }).shownAt ?? Infinity);
   await browser.close();
-  const bytes: Record<string, number> = { Document: 0, Script: 0, Stylesheet: 0, Font: 0 };
+  // Every kind, not a chosen few: what the first paint waits for is whatever was asked before it.
+  const bytes: Record<string, number> = {};
   for (const [id, size] of sizes) {
-    const kind = kinds.get(id);
-    if (kind && kind in bytes && asked.get(id)! <= shownAt) bytes[kind] += size;
+    const kind = kinds.get(id) ?? 'Other';
+    if (asked.get(id)! <= shownAt) bytes[kind] = (bytes[kind] ?? 0) + size;
   }
-  const firstLoad = bytes.Document + bytes.Script + bytes.Stylesheet;
+  const firstLoad = Object.values(bytes).reduce((a, b) => a + b, 0);
 
   // Lighthouse in a browser profile of its own, so the shelf written first is the one it opens.
   const scores: Record<string, { score: number; tbt: number; lcp: number }[]> = { empty: [], '5,000 books': [] };
@@ -64,11 +66,18 @@ try {
     for (let run = 0; run < runs; run++) {
       const profile = mkdtempSync(join(work, 'profile-'));
       const context = await chromium.launchPersistentContext(profile, { executablePath, args: [`--remote-debugging-port=${debugPort}`] });
-      if (books > 0) {
-        const seed = context.pages()[0] ?? (await context.newPage());
-        await writeShelf(seed, openBenchText(books, false), url);
-        await seed.goto('about:blank');
-      }
+      // Cold: the page is visited once to write the shelf (when there is one), then its worker
+      // and caches go; the library file stays, as on a phone whose browser cleared its caches.
+      const seed = context.pages()[0] ?? (await context.newPage());
+      if (books > 0) await writeShelf(seed, openBenchText(books, false), url);
+      else await seed.goto(url);
+      await seed.evaluate(async () => {
+        // The worker registers once the page has loaded: it is waited for, so it cannot come after.
+        await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
+      await seed.goto('about:blank');
       const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
       const audits = result!.lhr.audits;
       scores[name].push({
@@ -81,9 +90,9 @@ try {
   }
 
   const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log('\nFirst load over a compressing server (KB on the wire; goal ≤ 100 KB of HTML + JS + CSS)');
-  console.log(`HTML ${kb(bytes.Document)} + JS ${kb(bytes.Script)} + CSS ${kb(bytes.Stylesheet)} = ${kb(firstLoad)} KB, ${(firstLoad / 1024 / 100).toFixed(2)}× the budget; fonts ${kb(bytes.Font)} KB`);
-  console.log(`Lighthouse ${lighthouseVersion()} mobile, ${runs} runs, min–max (goal: score ≥ 98; TBT < 100 ms at 5,000 books)`);
+  console.log('\nFirst load over a compressing server: every byte asked for before the shelf shows (KB on the wire; goal ≤ 110 KB)');
+  console.log(`${Object.entries(bytes).map(([kind, n]) => `${kind} ${kb(n)}`).join(' + ')} = ${kb(firstLoad)} KB, ${(firstLoad / 1024 / 110).toFixed(2)}× the goal`);
+  console.log(`Lighthouse ${lighthouseVersion()} mobile, cold (no worker, no caches, the library kept), ${runs} runs, min–max (goal: 100; TBT < 50 ms)`);
   for (const [name, rows] of Object.entries(scores)) {
     if (rows.length === 0) continue;
     const range = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;

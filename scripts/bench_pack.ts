@@ -1,6 +1,9 @@
 // Pack benchmark in Node: packing 1,000 books with 1,000 covers of 60 KB through the store's file
 // layer, beside its peer: the same files read and zipped with the ZIP library alone, in the same
-// run. Also the memory the packing holds at its peak, beside the size of the pack.
+// run. Also the memory the packing holds at its peak, beside the size of the pack, measured from a
+// full collection before each round, so that no round's leftovers hide the next one's growth (the
+// file runs itself again with --expose-gc when it was started without).
+import { execFileSync } from 'node:child_process';
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -34,6 +37,11 @@ async function peer(dir: string, text: string): Promise<number> {
   return new Blob(chunks as BlobPart[]).size;
 }
 
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', 'scripts/bench_pack.ts'], { stdio: 'inherit' });
+else await benchPack(gc);
+
+async function benchPack(gc: () => void) {
 const dir = await mkdtemp(join(tmpdir(), 'inkwold-bench-pack-'));
 try {
   const start = Moment.local(2024, 1, 1).micros;
@@ -54,6 +62,7 @@ try {
   let size = 0;
   let peak = 0;
   for (let i = 0; i < runs; i++) {
+    gc();
     const before = process.memoryUsage();
     const sampler = setInterval(() => {
       const now = process.memoryUsage();
@@ -63,6 +72,7 @@ try {
     size = (await writePack(library)).size;
     packs.push(performance.now() - t);
     clearInterval(sampler);
+    gc();
     t = performance.now();
     await peer(dir, text);
     peers.push(performance.now() - t);
@@ -71,7 +81,8 @@ try {
   const floor = median(peers);
   console.log(`\nPack, ${count} books with ${count} covers of 60 KB, median of ${runs} runs; peer = the same files zipped by fflate alone`);
   console.log(`pack ${pack.toFixed(0)} ms · peer ${floor.toFixed(0)} ms · pack÷peer ${(pack / floor).toFixed(2)}× (goal ≤ 1.5×)`);
-  console.log(`pack ${(size / 1024 / 1024).toFixed(1)} MB · memory held at the peak ${(peak / 1024 / 1024).toFixed(1)} MB (${(peak / size).toFixed(2)}× the pack)`);
+  console.log(`pack ${(size / 1024 / 1024).toFixed(1)} MB · memory held at the peak, from a collection before each round, ${(peak / 1024 / 1024).toFixed(1)} MB (${(peak / size).toFixed(2)}× the pack; goal ≤ 1.2×)`);
 } finally {
   await rm(dir, { recursive: true, force: true });
+}
 }

@@ -1,6 +1,8 @@
 // Store benchmark over real files: open, one save and byIsbn for libraries of several sizes, each
-// save beside its floor (the same lists stringified, written and renamed, nothing else).
-import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+// save beside its floor: the same bytes made by JSON.stringify of plain objects (the file as the
+// save wrote it, parsed once beforehand), written and renamed, nothing else. The run stops if the
+// floor's bytes are not the save's.
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Book, Kid, Library, Moment } from '../src/model';
@@ -53,12 +55,17 @@ async function benchSize(count: number) {
   for (let i = 0; i < runs; i++) {
     const edited = library.books[Math.floor(library.books.length / 2)].with({ note: `edited ${i}` });
     saves.push(await time(() => library.upsert(edited)));
+    const saved = await readFile(join(dir, 'library.json'), 'utf8');
+    const plain = JSON.parse(saved);
+    let written = '';
     floors.push(
       await time(async () => {
-        await writeFile(floorFile + '.tmp', JSON.stringify({ kids: library.kids, books: library.books }), 'utf8');
+        written = JSON.stringify(plain);
+        await writeFile(floorFile + '.tmp', written, 'utf8');
         await rename(floorFile + '.tmp', floorFile);
       }),
     );
+    if (written !== saved) throw new Error(`The floor wrote other bytes than the save at ${count} books`);
     const last = library.books[library.books.length - 1].isbn!;
     lookups.push(await time(() => library.byIsbn(last)));
   }
@@ -69,8 +76,8 @@ async function benchSize(count: number) {
 }
 
 const rows = [];
-for (const count of [100, 1_000, 10_000]) rows.push(await benchSize(count));
-console.log(`Store, median of ${runs} runs (ms); floor = stringify + write + rename of the same lists`);
+for (const count of [100, 1_000, 10_000, 20_000, 50_000]) rows.push(await benchSize(count));
+console.log(`Store, median of ${runs} runs (ms); floor = JSON.stringify of plain objects giving the save's own bytes, written and renamed (goal save÷floor ≤ 1.2×)`);
 console.log('books    open     save    floor  save÷floor  byIsbn');
 for (const r of rows) {
   console.log(

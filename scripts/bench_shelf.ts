@@ -1,9 +1,11 @@
 // The shelf in Chromium with 5,000 books and 4 kids: from a search keystroke to the next painted
-// frame (also with the CPU slowed four times), beside the same keystrokes on a bare page, and from
-// start to the first painted shelf; then the same shelf with 50,000 readings, beside the shelf
-// without them in the same run; then 3 s of scrolling at 5,000 and 20,000 books.
+// frame and to the list caught up (also with the CPU slowed four times), beside the same keystrokes
+// on a bare page and on a plain-DOM page that filters the same books (bench_floor.ts); from start
+// to the first painted shelf, beside that page's start; then the same with 50,000 readings; then
+// 3 s of scrolling at 5,000 and 20,000 books.
 import type { Page } from '@playwright/test';
 import { percentile, startBrowser, writeShelf } from './bench_browser';
+import { openFloor } from './bench_floor';
 
 const bookCount = 5000;
 
@@ -157,7 +159,7 @@ async function emptyScroller(page: Page): Promise<Page> {
  * The start and the keystrokes on a shelf; with a `peer`, its keystrokes are timed in rounds taken
  * in turn with the shelf's, so a busy moment of this shared machine falls on both alike.
  */
-async function measure(page: Page, withReadings: boolean, peer?: Page) {
+async function measure(page: Page, withReadings: boolean, peers: Page[] = []) {
   await writeShelf(page, libraryText(withReadings));
   const starts: number[] = [];
   for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
@@ -166,10 +168,10 @@ async function measure(page: Page, withReadings: boolean, peer?: Page) {
   await page.waitForTimeout(2000);
 
   await listenForKeystrokes(page);
-  const typists = peer ? [peer, page] : [page];
+  const typists = [...peers, page];
   const sessions = await Promise.all(typists.map((p) => p.context().newCDPSession(p)));
   const rows: [string, number[]][] = [];
-  const peerRows: number[][] = [];
+  const peerRows: number[][][] = peers.map(() => []);
   for (const rate of [1, 4]) {
     for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await Promise.all(typists.map(clearTimes));
@@ -185,7 +187,7 @@ async function measure(page: Page, withReadings: boolean, peer?: Page) {
     }
     rows.push([`keystroke → painted frame, CPU ÷${rate}`, await times(page, 'lags')]);
     rows.push([`keystroke → list caught up, CPU ÷${rate}`, await times(page, 'caught')]);
-    if (peer) peerRows.push(await times(peer, 'lags'));
+    for (const [i, peer] of peers.entries()) peerRows[i].push(await times(peer, 'caught'));
     await page.getByRole('button', { name: 'Close search' }).click();
   }
   for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -195,8 +197,25 @@ async function measure(page: Page, withReadings: boolean, peer?: Page) {
 const { browser, stop } = await startBrowser();
 try {
   const phone = () => browser.newPage({ viewport: { width: 412, height: 915 } });
-  const { rows: plain, peerRows: peer } = await measure(await phone(), false, await bareField(await phone()));
+  // The plain-DOM floor reads the app origin's file: it has a context of its own, with no worker
+  // to answer its address with the app.
+  const floorPage = async (withReadings: boolean) => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+    await writeShelf(page, libraryText(withReadings));
+    return openFloor(page);
+  };
+  const floor = await floorPage(false);
+  await listenForKeystrokes(floor);
+  const { rows: plain, peerRows: [peer, floorKeys] } = await measure(await phone(), false, [await bareField(await phone()), floor]);
   const { rows: read } = await measure(await phone(), true);
+  // The floor's start, with and without the readings, five times each as the shelf's.
+  const floorStarts: number[][] = [];
+  for (const withReadings of [false, true]) {
+    const page = await floorPage(withReadings);
+    const starts: number[] = [];
+    for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
+    floorStarts.push(starts);
+  }
   // The two shelves are scrolled in turns, so a busy moment of this shared machine falls on both alike.
   const shelves = [await openShelf(await phone(), 5000), await openShelf(await phone(), 20_000)];
   const scripts: number[][] = [[], []];
@@ -233,6 +252,17 @@ try {
         ` the list caught up p95 ${percentile(caught, 95).toFixed(1)} ms, ${(percentile(caught, 95) / bareP95).toFixed(2)}×`,
     );
   });
+  console.log('beside a plain-DOM page that reads the same file with JSON.parse, sorts and files the same books, and draws the same first screen; each keystroke filters the same books');
+  floorKeys.forEach((values, i) => {
+    const caught = plain[2 * i + 1][1];
+    console.log(`  CPU ÷${i === 0 ? 1 : 4}: keystroke → list caught up p95 ${percentile(caught, 95).toFixed(1)} ms, floor p95 ${percentile(values, 95).toFixed(1)} ms, ${(percentile(caught, 95) / percentile(values, 95)).toFixed(2)}× (goal ≤ 1.5×)`);
+  });
+  const startOf = (rows: [string, number[]][]) => rows.find(([name]) => name.startsWith('start'))![1];
+  for (const [i, [name, shelfStarts]] of ([['5,000 books', startOf(plain)], [`and ${bookCount * readingsPerBook} readings`, startOf(read)]] as const).entries()) {
+    const [ours, bare] = [percentile(shelfStarts, 50), percentile(floorStarts[i], 50)];
+    const runs = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(`  start → first painted shelf, ${name}: median ${ours.toFixed(0)} ms (${runs(shelfStarts)}), floor ${bare.toFixed(0)} ms (${runs(floorStarts[i])}), ${(ours / bare).toFixed(2)}× (goal ≤ 1.3×)`);
+  }
   console.log('3 s of scrolling (goal: script time at 20,000 within 1.2× of 5,000; no frame missed at CPU ÷4 on 5,000)');
   const [few, many] = scripts.map((runs) => percentile(runs, 50));
   const runsOf = (runs: number[]) => runs.map((ms) => ms.toFixed(0)).join(', ');

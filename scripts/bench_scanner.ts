@@ -1,5 +1,7 @@
 // The scanner in Chromium: decode time per frame of its decoder at two camera sizes, and the time
-// from opening the scan screen to the first report on the fake camera showing an ISBN.
+// from opening the scan screen to the ISBN shown on the fake camera, beside a bare page that opens
+// the same camera, readies the same decoder and runs it on the stream's frames until it reads the
+// same ISBN, each freshly loaded for every run.
 import bwipjs from 'bwip-js/node';
 import { barcodeVideo } from '../e2e/camera';
 import { appUrl, harnessUrl, percentile, startBrowser } from './bench_browser';
@@ -54,12 +56,39 @@ try {
     firsts.push(Date.now() - start);
   }
 
+  const bare = await context.newPage();
+  const floors: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await bare.goto(harnessUrl);
+    await bare.waitForFunction(() => document.title === 'ready');
+    floors.push(
+      await bare.evaluate(async (isbn) => {
+        const start = performance.now();
+        const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.srcObject = stream;
+        await video.play();
+        const detector = await window.inkwold.makeDetector(false);
+        for (;;) {
+          const codes = await detector.detect(video);
+          if (codes.some((c) => c.rawValue === isbn)) break;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        for (const track of stream.getTracks()) track.stop();
+        return performance.now() - start;
+      }, isbn),
+    );
+  }
+
   console.log('\nScanner in Chromium (ms)');
   console.log('measure                                  median     p95   runs');
   for (const [name, times, found] of decode) {
     console.log(`${(name + (found ? '' : ' (NOT READ)')).padEnd(39)} ${percentile(times, 50).toFixed(1).padStart(7)} ${percentile(times, 95).toFixed(1).padStart(7)} ${String(times.length).padStart(6)}`);
   }
-  console.log(`${'scan screen opened → ISBN taken'.padEnd(39)} ${percentile(firsts, 50).toFixed(0).padStart(7)} ${percentile(firsts, 95).toFixed(0).padStart(7)} ${String(firsts.length).padStart(6)}`);
+  console.log(`${'scan screen opened → ISBN shown'.padEnd(39)} ${percentile(firsts, 50).toFixed(0).padStart(7)} ${percentile(firsts, 95).toFixed(0).padStart(7)} ${String(firsts.length).padStart(6)}`);
+  console.log(`${'bare page: camera + decoder → ISBN read'.padEnd(39)} ${percentile(floors, 50).toFixed(0).padStart(7)} ${percentile(floors, 95).toFixed(0).padStart(7)} ${String(floors.length).padStart(6)}`);
+  console.log(`scan opened → ISBN shown ÷ the bare page, medians: ${(percentile(firsts, 50) / percentile(floors, 50)).toFixed(2)}× (goal ≤ 1.3×)`);
 } finally {
   await stop();
 }

@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * A screen whose code stays out of the app's start: it loads when first opened, or before through
@@ -29,20 +29,30 @@ export function later<M, P extends object>(load: () => Promise<M>, pick: (module
         throw error;
       },
     ));
-  const Waiting = lazy(() => preload().then((screen) => ({ default: screen })));
 
   function Later(props: P) {
-    // Decided once: switching between the two ways while shown would start the screen afresh.
-    const [ready] = useState(() => loaded);
-    if (ready) {
-      const Screen = ready;
+    // Set in an effect rather than through Suspense: React holds back a suspended screen's reveal
+    // for a few hundred milliseconds, which a scan would pay on every first opening.
+    const [screen, setScreen] = useState(() => loaded);
+    const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (screen) return;
+      let shown = true;
+      preload().then(
+        (ready) => shown && setScreen(() => ready),
+        (error: unknown) => shown && setFailed({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screen]);
+    // A load that failed reaches the error boundary, as a failed render does.
+    if (failed) throw failed.error;
+    if (screen) {
+      const Screen = screen;
       return <Screen {...props} />;
     }
-    return (
-      <Suspense fallback={standIn(props)}>
-        <Waiting {...props} />
-      </Suspense>
-    );
+    return standIn(props);
   }
   return { Later, preload };
 }

@@ -51,12 +51,14 @@ const coverName = /^cover-[^/\\]+\.jpg$/;
  * found by their file name in this one; the file keeps its `cover` key, the next save the new path.
  */
 function coversHere(layer: Files, shelf: Shelf): Shelf {
+  const prefix = `${layer.dir}/`;
   let moved = false;
   const books = shelf.books.map((book) => {
-    if (book.cover === null || layer.exists(book.cover)) return book;
-    const name = book.cover.split(/[/\\]/).pop() ?? '';
-    const here = `${layer.dir}/${name}`;
-    if (!coverName.test(name) || !layer.exists(here)) return book;
+    // A path of this folder is left as it is, there or not: no other name would be its file.
+    if (book.cover === null || book.cover.startsWith(prefix)) return book;
+    const name = book.cover.slice(Math.max(book.cover.lastIndexOf('/'), book.cover.lastIndexOf('\\')) + 1);
+    if (!coverName.test(name) || !layer.exists(prefix + name)) return book;
+    const here = prefix + name;
     moved = true;
     return book.with({ cover: here });
   });

@@ -24,6 +24,25 @@ type Record = { readonly id: string; toJson(): object };
 /** The record's content but its readings, which are merged apart from it: the tie-break of two changes stamped alike. */
 const content = (record: Record) => JSON.stringify({ ...record.toJson(), reads: undefined, takenBack: undefined });
 
+/**
+ * Whether two records' file forms write out alike, `but` their keys left out: the same keys in the
+ * same order, and key by key, a value that is no object compared as it is. Most records of two
+ * phones' shelves are alike, and this spares writing both out as text to find so.
+ */
+function alike(a: object, b: object, but: readonly string[] = []): boolean {
+  const x = a as { [key: string]: unknown };
+  const y = b as { [key: string]: unknown };
+  const keys = Object.keys(x).filter((key) => !but.includes(key) && x[key] !== undefined);
+  const theirKeys = Object.keys(y).filter((key) => !but.includes(key) && y[key] !== undefined);
+  if (keys.length !== theirKeys.length || keys.some((key, i) => key !== theirKeys[i])) return false;
+  for (const key of keys) {
+    const [u, v] = [x[key], y[key]];
+    if (u === v) continue;
+    if (typeof u !== 'object' || typeof v !== 'object' || u === null || v === null || JSON.stringify(u) !== JSON.stringify(v)) return false;
+  }
+  return true;
+}
+
 function mergeRecords<T extends Record>(
   ours: readonly T[],
   theirs: readonly T[],
@@ -45,7 +64,7 @@ function mergeRecords<T extends Record>(
       continue;
     }
     if (later !== mine) fromTheirs.add(mine.id);
-    if (winner !== mine && JSON.stringify(winner.toJson()) !== JSON.stringify(mine.toJson())) count.updated++;
+    if (winner !== mine && !alike(winner.toJson(), mine.toJson())) count.updated++;
     records.push(winner);
   }
   for (const other of theirsById.values()) {
@@ -62,6 +81,7 @@ function laterOf<T extends Record>(mine: T, other: T, updatedOf: (record: T) => 
   const a = updatedOf(mine);
   const b = updatedOf(other);
   if (a !== b) return b > a ? other : mine;
+  if (alike(mine.toJson(), other.toJson(), ['reads', 'takenBack'])) return mine;
   const ca = content(mine);
   const cb = content(other);
   return cb > ca ? other : mine;
@@ -107,6 +127,8 @@ export function mergeShelves(ours: Shelf, theirs: Shelf): Merged {
  */
 function inOrder<T extends { readonly id: string }>(records: readonly T[], lists: readonly (readonly { readonly id: string }[])[], first: (a: T, b: T) => number): T[] {
   const byId = new Map(records.map((r) => [r.id, r]));
+  const agreed = agreedOrder(byId, lists);
+  if (agreed !== null) return agreed;
   const after = new Map<string, Set<string>>();
   const waitingFor = new Map<string, number>(records.map((r) => [r.id, 0]));
   for (const list of lists) {
@@ -142,6 +164,31 @@ function inOrder<T extends { readonly id: string }>(records: readonly T[], lists
     }
   }
   return out;
+}
+
+/**
+ * The usual case, found without working the order out: one list holds every record, once, and the
+ * others keep its order. Its order is then the only one both keep, and so the one worked out below.
+ */
+function agreedOrder<T extends { readonly id: string }>(byId: ReadonlyMap<string, T>, lists: readonly (readonly { readonly id: string }[])[]): T[] | null {
+  for (const list of lists) {
+    const kept = list.filter(({ id }) => byId.has(id));
+    if (kept.length !== byId.size) continue;
+    const position = new Map(kept.map(({ id }, i) => [id, i]));
+    if (position.size !== kept.length) continue;
+    const keepsIt = (other: readonly { readonly id: string }[]) => {
+      let last = -1;
+      for (const { id } of other) {
+        const at = position.get(id);
+        if (at === undefined) continue;
+        if (at < last) return false;
+        last = at;
+      }
+      return true;
+    };
+    if (lists.every((other) => other === list || keepsIt(other))) return kept.map(({ id }) => byId.get(id)!);
+  }
+  return null;
 }
 
 /** A binary heap: the least by `compare` first. */
@@ -242,6 +289,9 @@ export function withReadingsOf(removal: Removal, ...sources: WithReadings[]): Re
  * counts once, and one taken back anywhere stays taken back.
  */
 function withAllReadings(winner: Book, sources: readonly (WithReadings | undefined)[]): Book {
+  const none = (s: WithReadings | undefined) => (s?.reads?.length ?? 0) === 0 && (s?.takenBack?.length ?? 0) === 0;
+  // Most books have no readings on either phone: nothing to put together.
+  if (none(winner) && sources.every(none)) return winner;
   const { reads, takenBack } = allReadings(sources);
   const same = (a: readonly Reading[], b: readonly Reading[]) => a.length === b.length && a.every((r, i) => sameReading(r, b[i]));
   return same(reads, winner.reads) && same(takenBack, winner.takenBack) ? winner : winner.with({ reads, takenBack });

@@ -22,7 +22,8 @@ describe('the place a file gives', () => {
     ['put away until a kid is ready', { kind: 'away', untilKid: 'wren', at }],
     ['back on the shelf', { kind: 'shelf', at }],
     // Kept whole for a later version that knows them.
-    ['a kind not known here', { kind: 'wanted', since: '2027-01-02', for: 'wren', at }],
+    ['on the wish list', { kind: 'wanted', since: '2027-01-02', for: 'wren', at }],
+    ['a kind not known here', { kind: 'in the car', since: '2027-01-02', for: 'wren', at }],
     ['not an object at all', 'in the car'],
   ])('%s is written back as it was read', (_, json) => {
     expect(placeJson(readPlace(json)!)).toEqual(json);
@@ -140,7 +141,9 @@ describe('where it is, in words, and when a book put away comes out', () => {
     [{ kind: 'away', where: 'Attic box 2', untilKid: 'wren' }, 'Put away in Attic box 2 until Wren is ready (Jun 2027)'],
     [{ kind: 'away', untilKid: 'milo' }, 'Put away until Milo is ready (no birthday yet)'],
     [{ kind: 'away', where: 'Attic box 2', until: '2027-09' }, 'Put away in Attic box 2 until Sep 2027'],
-    [{ kind: 'wanted', for: 'wren' }, 'Somewhere else'],
+    [{ kind: 'wanted', for: 'wren' }, 'On the wish list for Wren'],
+    [{ kind: 'wanted' }, 'On the wish list'],
+    [{ kind: 'in the car' }, 'Somewhere else'],
   ])('%j reads "%s"', (json, line) => {
     expect(placeLine(json === null ? null : place(json), book, kids, now)).toBe(line);
   });

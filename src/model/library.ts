@@ -193,6 +193,20 @@ export class Library {
     return this.change((shelf) => withPlace(shelf, book.id, stamped));
   }
 
+  /**
+   * A book wished for is the family's now: on the shelf, its card as it was and changed now. The
+   * place becomes the shelf with its moment, so that a phone that still wishes for it does not
+   * put it back on the wish list.
+   */
+  gotIt(book: Book): Promise<void> {
+    const now = this.stamp();
+    return this.change((shelf) => {
+      const stored = shelf.books.find((b) => b.id === book.id);
+      if (stored === undefined) return shelf;
+      return withPlace(withBook(shelf, stored.with({ updated: now })), book.id, { kind: 'shelf', at: now });
+    });
+  }
+
   /** Stamps a reading of the book with the kid, now; saved at once, like any change. */
   addReading(book: Book, kid: Kid, at = Moment.now()): Promise<void> {
     return this.change((shelf) => withReading(shelf, book.id, { kid: kid.id, at }));

@@ -18,6 +18,8 @@ export type Place =
   | { readonly kind: 'returned'; readonly from: string; readonly on?: Day; readonly at: Moment | null }
   | { readonly kind: 'away'; readonly where?: string; readonly until?: Month; readonly untilKid?: string; readonly at: Moment | null }
   | { readonly kind: 'shelf'; readonly at: Moment | null }
+  /** Not the family's yet: on the wish list, maybe for a kid. */
+  | { readonly kind: 'wanted'; readonly since?: Day; readonly for?: string; readonly at: Moment | null }
   /** A kind this version does not know, kept as it was read so that a save writes it back. */
   | { readonly kind: 'unknown'; readonly json: JsonValue; readonly at: Moment | null };
 
@@ -53,6 +55,8 @@ export function readPlace(value: JsonValue | undefined): Place | null {
       return { kind: 'away', ...optional('where'), ...(isMonth(o.until) ? { until: o.until } : {}), ...optional('untilKid'), at };
     case 'shelf':
       return { kind: 'shelf', at };
+    case 'wanted':
+      return { kind: 'wanted', ...day('since'), ...optional('for'), at };
     default:
       return { kind: 'unknown', json: value, at };
   }
@@ -93,6 +97,11 @@ export function cutPlace(place: Place, cut: (text: string) => string, maxId: num
     case 'returned':
       tamed = { ...place, from: cut(place.from) };
       break;
+    case 'wanted': {
+      const { for: forKid, ...rest } = place;
+      tamed = { ...rest, ...(kid(forKid) !== undefined && { for: forKid }) };
+      break;
+    }
     case 'away': {
       const { untilKid, where, ...rest } = place;
       tamed = { ...rest, ...(where !== undefined && { where: cut(where) }), ...(kid(untilKid) !== undefined && { untilKid }) };
@@ -106,6 +115,9 @@ export function cutPlace(place: Place, cut: (text: string) => string, maxId: num
 
 /** Whether the book is on the shelf: never placed, or put back there. */
 export const onShelf = (place: Place | null) => place === null || place.kind === 'shelf';
+
+/** Whether the book is only wished for: not the family's yet. */
+export const isWanted = (place: Place | null) => place?.kind === 'wanted';
 
 /** Whether the book is in the house to be read: on the shelf, or borrowed and not gone back. */
 export const inTheHouse = (place: Place | null) => onShelf(place) || place?.kind === 'borrowed';

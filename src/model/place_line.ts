@@ -57,6 +57,11 @@ export function placeLine(place: Place | null, book: Pick<Book, 'aloud' | 'alone
     case 'shelf':
       parts.push('On the shelf');
       break;
+    case 'wanted': {
+      const p = place as Extract<Place, { kind: 'wanted' }>;
+      parts.push(`On the wish list${p.for === undefined ? '' : ` for ${kidName(kids, p.for)}`}`);
+      break;
+    }
     default:
       // A kind a later version wrote: somewhere this version cannot name.
       parts.push('Somewhere else');

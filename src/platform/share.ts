@@ -4,7 +4,7 @@
 
 export type Handed = 'shared' | 'downloaded' | 'cancelled';
 
-async function shareOnAndroid(file: File): Promise<Handed> {
+async function shareOnAndroid(file: File, text?: string): Promise<Handed> {
   const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
   const bytes = new Uint8Array(await file.arrayBuffer());
   // Written in pieces, so no one base64 text holds the whole pack.
@@ -19,7 +19,7 @@ async function shareOnAndroid(file: File): Promise<Handed> {
   }
   const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: file.name });
   try {
-    await Share.share({ files: [uri], title: file.name });
+    await Share.share({ files: [uri], title: file.name, ...(text !== undefined && { text }) });
     return 'shared';
   } catch {
     return 'cancelled';
@@ -46,12 +46,13 @@ export async function storageKept(): Promise<boolean> {
   return (await navigator.storage?.persisted?.().catch(() => false)) ?? false;
 }
 
-export async function handOver(file: File): Promise<Handed> {
+/** Hands the file to the share sheet, with `text` as the message where one goes with it; else downloads it. */
+export async function handOver(file: File, text?: string): Promise<Handed> {
   const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) return shareOnAndroid(file);
+  if (Capacitor.isNativePlatform()) return shareOnAndroid(file, text);
   if (navigator.canShare?.({ files: [file] })) {
     try {
-      await navigator.share({ files: [file], title: file.name });
+      await navigator.share({ files: [file], title: file.name, ...(text !== undefined && { text }) });
       return 'shared';
     } catch (error) {
       if ((error as Error).name === 'AbortError') return 'cancelled';

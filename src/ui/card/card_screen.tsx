@@ -12,6 +12,7 @@ import { TopBar } from '../look/top_bar';
 import { useLookup } from './card_lookup';
 import { draftOf, editDraft, typedYear } from './card_draft';
 import { PlaceBlock } from './place_actions';
+import { dayOf } from '../../model/place';
 import './card_screen.css';
 
 const closeAfterStamp = 950;
@@ -23,16 +24,20 @@ type CardScreenProps = {
   book?: Book;
   /** A new card's ISBN, when it was scanned. */
   isbn?: string | null;
+  /** A new card for the wish list: the book is wished for, not the family's yet. */
+  wanted?: boolean;
   close: Close<Book>;
 };
 
 /** One book's library card: edited as a draft of its own that reaches the shelf only when stamped. */
-export function CardScreen({ library, book, isbn = null, close }: CardScreenProps) {
+export function CardScreen({ library, book, isbn = null, wanted = false, close }: CardScreenProps) {
   const nav = useNav();
   const shown = useShown();
   const isNew = book === undefined;
   // The book the draft starts from: the shelf's, or a blank card. It is never edited itself.
   const [base] = useState(() => book ?? Book.blank(library.newId(), isbn, Moment.now()));
+  // A new book read from its barcode may be one to wish for: said before the card is filled in.
+  const [wishedFor, setWishedFor] = useState(wanted);
   const [draft, edit] = useReducer(editDraft, base, draftOf);
   const [done, setDone] = useState(false);
   // From the press of the stamp until its write fails, or for good once it is written.
@@ -144,7 +149,8 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
     stamped.current = true;
     setLocked(true);
     try {
-      await library.upsert(base.with(trimmed));
+      const now = Moment.now();
+      await library.upsert(base.with({ ...trimmed, ...(isNew && wishedFor && { place: { kind: 'wanted', since: dayOf(now), at: now } }) }));
     } catch {
       saving.current = false;
       stamped.current = false;
@@ -213,6 +219,15 @@ export function CardScreen({ library, book, isbn = null, close }: CardScreenProp
         }
       />
       <main className="card-page">
+        {isNew && base.isbn !== null && (
+          <div className="card-where" role="radiogroup" aria-label="Where it goes">
+            {([[false, 'ADD TO THE SHELF'], [true, 'ADD TO THE WISH LIST']] as const).map(([choice, text]) => (
+              <button key={text} type="button" role="radio" aria-checked={wishedFor === choice} className="card-where-choice" disabled={locked} onClick={() => setWishedFor(choice)}>
+                {text}
+              </button>
+            ))}
+          </div>
+        )}
         <div className="card-header">
           {busy ? (
             <div className="cover-busy" role="progressbar" aria-label="Looking it up">

@@ -116,6 +116,8 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
         ) : book.place?.kind === 'borrowed' ? (
           // Not the family's own: it goes back where it came from, its card and readings kept.
           action('IT WENT BACK', () => save({ kind: 'returned', from: (book.place as { from: string }).from, on: dayOfDate(today) }))
+        ) : book.place?.kind === 'wanted' ? (
+          action('WE GOT IT', () => library.gotIt(book).catch((error: Error) => void (shown() && nav.showMessage(error.message))))
         ) : book.place?.kind === 'returned' ? (
           action('BORROW IT AGAIN', borrowAgain)
         ) : (

@@ -19,6 +19,14 @@ export const cardScreen = later(
 );
 const CardScreen = cardScreen.Later;
 
+/** What the scan says of a book the shelf already knows. */
+function knownLine(book: Book): string {
+  if (book.place?.kind === 'wanted') return `On the wish list: ${book.title}`;
+  // A library book the family had before is borrowed again on the same card.
+  if (book.place?.kind === 'returned') return `Borrowed before: ${book.title}`;
+  return `Already on the shelf: ${book.title}`;
+}
+
 /** Opening a card, and adding a book by scan, for the shelf. */
 export function useShelfActions(library: Library) {
   const nav = useNav();
@@ -33,10 +41,11 @@ export function useShelfActions(library: Library) {
   const scan = async () => {
     const result = await nav.pushScreen<string>((close) => <ScanScreen library={library} close={close} />);
     if (result === undefined || !shown()) return;
+    // A book already known is said first, and nothing is looked up: in a bookshop, the answer is
+    // whether the family has it.
     const known = result === '' ? undefined : library.byIsbn(result);
     if (known) {
-      // A library book the family had before is borrowed again on the same card.
-      nav.showMessage(known.place?.kind === 'returned' ? `Borrowed before: ${known.title}` : `Already on the shelf: ${known.title}`);
+      nav.showMessage(knownLine(known));
       await openCard(known);
       return;
     }

@@ -1,5 +1,5 @@
 import { standing, type Book, type Kid, type Moment, type Stage, type Standing } from '../../model';
-import { dayOf, dueDay, inTheHouse, onShelf, readyToComeOut } from '../../model/place';
+import { dayOf, dueDay, inTheHouse, isWanted, onShelf, readyToComeOut } from '../../model/place';
 import { placeLine } from '../../model/place_line';
 
 export type BookEntry = {
@@ -126,6 +126,8 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment, view: She
   });
   let away = 0;
   for (const book of books) {
+    // A book wished for is not on the shelf at all: the wish list has it, and search finds it.
+    if (isWanted(book.place) && !view.searching) continue;
     if (!inTheHouse(book.place) && !view.searching) {
       away++;
       if (!view.showAway) continue;
@@ -204,6 +206,8 @@ export function _all(books: readonly Book[], kids: readonly Kid[], now: Moment, 
   const listed: ShelfEntry[] = [];
   let away = 0;
   for (const book of books) {
+    // A book wished for is not on the shelf at all: the wish list has it, and search finds it.
+    if (isWanted(book.place) && !view.searching) continue;
     if (!inTheHouse(book.place) && !view.searching) {
       away++;
       if (!view.showAway) continue;

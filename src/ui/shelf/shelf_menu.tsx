@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Moment, mergeSummary, ReadOnlyError, type Kid, type Library } from '../../model';
+import { Moment, mergeSummary, ReadOnlyError, type Book, type Kid, type Library } from '../../model';
 import { longDate } from '../look/date_text';
 import { handOver, lastPacked, notePacked, storageKept } from '../../platform/share';
 import { onSharedPack, takeSharedPack } from '../../platform/shared_pack';
@@ -9,9 +9,11 @@ import { inStepLine, lastInStep, savedFolder } from '../../sync/folder_settings'
 import { useFolder } from './folder_menu';
 import { usePairing } from './pair_menu';
 import { useNav, useShown, type Close } from '../nav';
+import { later } from '../later';
+import { TopBar } from '../look/top_bar';
 import { dueDay } from '../../model/place';
 
-type MenuChoice = 'pack' | 'open' | 'csv' | 'calendar' | 'pair' | 'folder' | 'folderNow' | 'folderStop';
+type MenuChoice = 'wish' | 'pack' | 'open' | 'csv' | 'calendar' | 'pair' | 'folder' | 'folderNow' | 'folderStop';
 
 /** "Last packed 40 days ago", for a device whose browser may clear the site's files. */
 function packedLine(last: Date | null, now = new Date()): string {
@@ -41,6 +43,7 @@ function MoreMenu({ close }: MoreMenuProps) {
   return (
     <Modal title="The shelf" onDismiss={() => close()} className="more-menu">
       <div className="menu-items">
+        {item('wish', 'Wish list')}
         {item('pack', 'Pack the shelf')}
         {item('open', 'Open a pack')}
         {item('csv', 'Shelf as a spreadsheet')}
@@ -124,8 +127,15 @@ function SameChildDialog({ close, ours, theirs }: SameChildProps) {
   );
 }
 
-/** The shelf's more-actions: packing the shelf, opening a pack, the spreadsheet. */
-export function useShelfMenu(library: Library) {
+// The wish list and its PDF writer stay out of the shelf's start.
+const wishScreen = later(
+  () => import('../wish/wish_list_screen'),
+  (m) => m.WishListScreen,
+  () => <TopBar title="Wish list" back />,
+);
+
+/** The shelf's more-actions: the wish list, packing the shelf, opening a pack, the spreadsheet. */
+export function useShelfMenu(library: Library, openCard: (book: Book) => unknown) {
   const nav = useNav();
   const shown = useShown();
   const picker = useRef<HTMLInputElement>(null);
@@ -213,6 +223,7 @@ export function useShelfMenu(library: Library) {
 
   const openMenu = async () => {
     const choice = await nav.pushDialog<MenuChoice>((close) => <MoreMenu close={close} />);
+    if (choice === 'wish') await nav.pushScreen(() => <wishScreen.Later library={library} onOpen={(book) => void openCard(book)} />);
     if (choice === 'pair') await pairing.pair();
     if (choice === 'folder') await folder.setUp();
     if (choice === 'folderNow') await folder.now();

@@ -22,7 +22,7 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
   const saves = useLibraryChanges(lib);
   const nav = useNav();
   const { openCard, scan, checkPile } = useShelfActions(lib);
-  const { openMenu, openPack, packPicker } = useShelfMenu(lib);
+  const { openMenu, openPack, packPicker } = useShelfMenu(lib, openCard);
   usePackLaunches(openPack, !lib.readOnly);
   const [_selected, setSelected] = useState(() => lib.kids[0]?.id ?? 'all');
   const [_query, setQuery] = useState('');

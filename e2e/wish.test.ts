@@ -1,0 +1,111 @@
+// The wish list: a book wished for by a typed ISBN and by a scan, the bookshop's answers when a
+// known book is scanned, and the list handed over as a PDF and a message, read back by poppler.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { barcodeVideo, expect, test } from './camera';
+import { birthdayMonthsAgo, bookJson, CardPage, openApp, readLibrary, ShelfPage, shot } from './pages';
+
+const wanted = '9780306406157';
+const owned = '9780140328721';
+const library = {
+  kids: [{ id: 'wren', name: 'Wren', birthday: birthdayMonthsAgo(62) }],
+  books: [bookJson('own', 'Fantastic Mr Fox', { isbn: owned, aloud: 10 })],
+};
+
+/** Nothing is looked up anywhere: a book is typed in. */
+async function noServices(page: Page) {
+  await page.context().route(/^https:\/\//, (route) => route.abort('internetdisconnected'));
+}
+
+/** The share sheet, as a page sees it: what it is handed is kept for the test. */
+async function recordShares(page: Page) {
+  await page.addInitScript(() => {
+    const shared: { name: string; bytes: number[]; text?: string }[] = [];
+    (window as unknown as { shared: typeof shared }).shared = shared;
+    Object.assign(navigator, {
+      canShare: () => true,
+      share: async (data: { files?: File[]; text?: string }) => {
+        for (const file of data.files ?? []) shared.push({ name: file.name, bytes: [...new Uint8Array(await file.arrayBuffer())], text: data.text });
+      },
+    });
+  });
+}
+
+test('a book wished for by its typed ISBN, shared as a PDF and a message the family can read', async ({ cameraApp }) => {
+  const page = await cameraApp(await barcodeVideo('blank', [null]), { viewport: { width: 360, height: 640 } });
+  await noServices(page);
+  await recordShares(page);
+  await openApp(page, library);
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await page.getByRole('button', { name: 'NO BARCODE? TYPE IT IN' }).click();
+  await page.getByLabel('ISBN (10 or 13 digits)').fill(wanted);
+  await page.getByRole('button', { name: 'LOOK IT UP' }).click();
+  const card = new CardPage(page);
+  await expect(card.heading).toHaveText('New card');
+  await page.getByRole('radio', { name: 'ADD TO THE WISH LIST' }).click();
+  await expect(page.getByRole('radio', { name: 'ADD TO THE WISH LIST' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: shot('wish-new-card-360.png') });
+  await card.field('Title').fill('The Gruffalo');
+  await card.field('Author').fill('Julia Donaldson');
+  await card.step('Ready to read aloud at', 'older').click();
+  await page.getByRole('button', { name: 'Stamp the card' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  const saved = (await readLibrary(page))!.books.find((b) => b.isbn === wanted)!;
+  expect(saved.place).toMatchObject({ kind: 'wanted', since: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
+  // Not the family's: on no kid's shelf, but search finds it.
+  await expect.poll(() => new ShelfPage(page).listed()).not.toContainEqual(expect.stringContaining('The Gruffalo'));
+
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Wish list' }).click();
+  await expect(page.getByText('For Wren, 5')).toBeVisible();
+  await expect(page.locator('.wish-card')).toContainText('The Gruffalo');
+  await page.screenshot({ path: shot('wish-list-360.png') });
+  await page.getByRole('button', { name: 'Share the wish list' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+  const [share] = await page.evaluate(() => (window as unknown as { shared: { name: string; bytes: number[]; text: string }[] }).shared);
+  expect(share.name).toBe('Our wish list.pdf');
+  expect(share.text).toContain('For Wren, 5\n- The Gruffalo — Julia Donaldson');
+  expect(share.text).toContain(`ISBN ${wanted}`);
+  if (spawnSync('pdftotext', ['-v']).status === 0) {
+    const dir = mkdtempSync(join(tmpdir(), 'inkwold-wish-'));
+    try {
+      writeFileSync(join(dir, 'list.pdf'), Buffer.from(share.bytes));
+      const text = execFileSync('pdftotext', ['-layout', join(dir, 'list.pdf'), '-'], { encoding: 'utf8' });
+      expect(text).toContain('Our wish list');
+      expect(text).toMatch(/For Wren, 5\s+The Gruffalo — Julia Donaldson\s+ready to read aloud now · ISBN 9780306406157/);
+      execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(dir, 'list.pdf'), shot('wish-list-pdf')]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+});
+
+test('in the bookshop: a book on the shelf and one on the wish list are said at once, and WE GOT IT shelves it', async ({ cameraApp }) => {
+  const video = await barcodeVideo(`isbn-${wanted}`, [{ bcid: 'ean13', text: wanted }]);
+  const page = await cameraApp(video, { viewport: { width: 360, height: 640 } });
+  const asked: string[] = [];
+  await page.context().route(/^https:\/\//, (route) => {
+    asked.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await openApp(page, {
+    ...library,
+    books: [...library.books, bookJson('w', 'The Gruffalo', { isbn: wanted, aloud: 6, note: 'For her birthday', place: { kind: 'wanted', since: '2026-12-01', at: '2026-12-01T10:00:00.000Z' } })],
+  });
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await expect(page.locator('.message')).toHaveText('On the wish list: The Gruffalo');
+  const card = new CardPage(page);
+  await expect(card.field('Title')).toHaveValue('The Gruffalo');
+  await expect(page.locator('.card-place-line')).toHaveText('Where it is On the wish list');
+  await page.screenshot({ path: shot('wish-bookshop-360.png') });
+  // Nothing was looked up: the answer is the family's own.
+  expect(asked).toEqual([]);
+  await page.getByRole('button', { name: 'WE GOT IT' }).click();
+  await expect(page.locator('.card-place-line')).toHaveText('Where it is On the shelf');
+  const book = (await readLibrary(page))!.books.find((b) => b.id === 'w')!;
+  expect(book).toMatchObject({ note: 'For her birthday', aloud: 6, added: '2025-01-01T10:00:00.000', place: { kind: 'shelf' } });
+  expect(book.updated).not.toBe(undefined);
+});

@@ -109,3 +109,43 @@ test('in the bookshop: a book on the shelf and one on the wish list are said at 
   expect(book).toMatchObject({ note: 'For her birthday', aloud: 6, added: '2025-01-01T10:00:00.000', place: { kind: 'shelf' } });
   expect(book.updated).not.toBe(undefined);
 });
+
+test('a kid’s reading log for this month is handed over as a page the school can read', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await recordShares(page);
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  // Readings on the first days of this month, at seven in the evening; one of last month's too.
+  const day = (d: number, monthsBack = 0) => {
+    const at = new Date(now.getFullYear(), now.getMonth() - monthsBack, d, 19);
+    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T19:00:00.000`;
+  };
+  await openApp(page, {
+    kids: library.kids,
+    books: [
+      bookJson('g', 'The Gruffalo', { author: 'Julia Donaldson', aloud: 6, reads: [{ kid: 'wren', at: day(1) }, { kid: 'wren', at: day(1, 1) }] }),
+      bookJson('z', 'Zog', { aloud: 6, reads: [{ kid: 'wren', at: day(1) }] }),
+    ],
+  });
+  await new ShelfPage(page).openKids();
+  const month = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'][now.getMonth()];
+  await page.getByRole('button', { name: `Reading log for ${month}` }).click();
+  await page.screenshot({ path: shot('reading-log-months-360.png') });
+  await page.getByRole('button', { name: `${month} ${now.getFullYear()}` }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+  const [share] = await page.evaluate(() => (window as unknown as { shared: { name: string; bytes: number[] }[] }).shared);
+  expect(share.name).toMatch(/^Wren reading log \d{4}-\d{2}\.pdf$/);
+  if (spawnSync('pdftotext', ['-v']).status !== 0) return;
+  const dir = mkdtempSync(join(tmpdir(), 'inkwold-log-'));
+  try {
+    writeFileSync(join(dir, 'log.pdf'), Buffer.from(share.bytes));
+    const text = execFileSync('pdftotext', ['-layout', join(dir, 'log.pdf'), '-'], { encoding: 'utf8' });
+    expect(text).toContain(`${month} ${now.getFullYear()}`);
+    expect(text).toMatch(/1\s+The Gruffalo — Julia Donaldson\s+aloud/);
+    expect(text).toContain('2 readings · 2 books');
+    expect(text).toContain("Parent's signature");
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(dir, 'log.pdf'), shot('reading-log-pdf')]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -135,6 +135,12 @@ export const dayOfDate = (date: Date): Day =>
 /** The local day a moment falls on, or `days` later. */
 export const dayOf = (now: Moment, days = 0): Day => dayOfDate(new Date(now.year, now.month - 1, now.day + days));
 
+/** The local month `back` months before the one a moment falls in. */
+export function monthBefore(now: Moment, back: number): Month {
+  const date = new Date(now.year, now.month - 1 - back, 1);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}`;
+}
+
 /** The local month a moment falls in. */
 export const monthOf = (now: Moment): Month => `${String(now.year).padStart(4, '0')}-${twoDigits(now.month)}`;
 

@@ -8,6 +8,7 @@ export type Standing = { readonly stage: Stage; readonly label: string };
 // English whatever the device's language; written out, since the first date formatter a page
 // makes costs tens of milliseconds of locale data at start-up.
 export const monthAbbreviations = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const monthNames = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** "MMM yyyy". */
 function _month(date: Moment): string {

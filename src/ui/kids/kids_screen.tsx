@@ -2,12 +2,14 @@ import { useReducer } from 'react';
 import { Kid, Moment, ReadOnlyError, type Library } from '../../model';
 import { DatePickerDialog } from '../look/date_picker';
 import { longDate } from '../look/date_text';
-import { ConfirmDialog, NameDialog } from '../look/dialogs';
+import { ConfirmDialog, Modal, NameDialog } from '../look/dialogs';
 import { IconButton } from '../look/icon_button';
 import { Icon } from '../look/icons';
 import { RuledCard } from '../look/look';
 import { useNav, useShown } from '../nav';
 import { TopBar } from '../look/top_bar';
+import { monthBefore } from '../../model/place';
+import { monthNames } from '../../model/stages';
 import './kids_screen.css';
 
 type KidsScreenProps = { library: Library };
@@ -107,6 +109,32 @@ export function KidsScreen({ library }: KidsScreenProps) {
     if (yes && current(kid) && shown()) await save(library.removeKid(kid));
   };
 
+  // The month is this one unless another of the last twelve is picked; the page goes to the share sheet.
+  const readingLog = async (kid: Kid) => {
+    const now = Moment.now();
+    const months = Array.from({ length: 12 }, (_, back) => monthBefore(now, back));
+    const month = await nav.pushDialog<string>((close) => (
+      <Modal title={`${kid.name}'s reading log`} onDismiss={() => close()} className="more-menu">
+        <div className="menu-items">
+          {months.map((m) => (
+            <button type="button" className="menu-item" key={m} onClick={() => close(m)}>
+              {monthNames[Number(m.slice(5)) - 1]} {m.slice(0, 4)}
+            </button>
+          ))}
+        </div>
+      </Modal>
+    ));
+    if (month === undefined || !shown()) return;
+    try {
+      const [{ readingLog: logOf, readingLogPdf, monthName }, { handOver }] = await Promise.all([import('../../pack/reading_log'), import('../../platform/share')]);
+      const log = logOf(library.books, kid, month);
+      const file = new File([readingLogPdf(kid, month, log) as BlobPart], `${kid.name} reading log ${month}.pdf`, { type: 'application/pdf' });
+      await handOver(file, `${kid.name}'s reading log for ${monthName(month)}`);
+    } catch {
+      if (shown()) nav.showMessage("Couldn't make the reading log.");
+    }
+  };
+
   const many = library.kids.length > 1;
   const readings = readingCounts(library);
   return (
@@ -130,6 +158,9 @@ export function KidsScreen({ library }: KidsScreenProps) {
                     {kid.birthday ? `Born ${longDate(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
                   {readings.has(kid.id) && <p className="kid-reads">{readings.get(kid.id)}</p>}
+                  <button type="button" className="kid-log" onClick={() => void readingLog(kid)}>
+                    Reading log for {monthNames[Moment.now().month - 1]}
+                  </button>
                 </div>
                 <IconButton icon="cake" tooltip="Birthday" onClick={() => void pickBirthday(kid)} />
                 {many && <IconButton icon="close" tooltip="Remove" className="faded" onClick={() => void remove(kid)} />}

@@ -70,3 +70,34 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await expect(page.locator('.kid-entry').filter({ hasText: 'Wren' }).locator('.kid-reads')).toHaveText('2 readings · 1 book');
   await expect(page.locator('.kid-entry').filter({ hasText: 'Milo' }).locator('.kid-reads')).toHaveCount(0);
 });
+
+test('siblings read a book together: one stamp gives a reading each, and one of them is taken back alone', async ({ page }) => {
+  await openApp(page, library);
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: 'Zog', exact: true }).click();
+  await page.getByRole('button', { name: 'Read with Wren and Milo' }).click();
+  await expect(page.locator('.slip-stamp')).toHaveCount(2);
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'z')?.reads?.map((r) => r.kid).toSorted()).toEqual(['milo', 'wren']);
+  const [a, b] = (await readLibrary(page))!.books.find((b) => b.id === 'z')!.reads!;
+  expect(a.at).toBe(b.at);
+  await page.screenshot({ path: shot('card-read-together.png') });
+  // Taking Milo's back leaves Wren's.
+  await page.getByRole('button', { name: /^Read with Milo on / }).click();
+  await page.getByRole('dialog', { name: `Take back Milo's reading of ${short}?` }).getByRole('button', { name: 'TAKE BACK' }).click();
+  await expect(page.locator('.slip-stamp')).toHaveCount(1);
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'z')?.reads?.map((r) => r.kid)).toEqual(['wren']);
+});
+
+test('with three kids, "Read with several" stamps the ones ticked', async ({ page }) => {
+  await openApp(page, { ...library, kids: [...library.kids, { id: 'ada', name: 'Ada', birthday: '2019-01-01T00:00:00.000' }] });
+  await new ShelfPage(page).tab('All').click();
+  await page.getByRole('button', { name: 'Zog', exact: true }).click();
+  await page.getByRole('button', { name: 'Read with several' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Read with' });
+  await expect(dialog.getByRole('button', { name: 'STAMP' })).toBeDisabled();
+  await dialog.getByRole('checkbox', { name: 'Wren' }).check();
+  await dialog.getByRole('checkbox', { name: 'Ada' }).check();
+  await page.screenshot({ path: shot('card-read-with-several.png') });
+  await dialog.getByRole('button', { name: 'STAMP' }).click();
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'z')?.reads?.map((r) => r.kid).toSorted()).toEqual(['ada', 'wren']);
+});

@@ -209,7 +209,12 @@ export class Library {
 
   /** Stamps a reading of the book with the kid, now; saved at once, like any change. */
   addReading(book: Book, kid: Kid, at = Moment.now()): Promise<void> {
-    return this.change((shelf) => withReading(shelf, book.id, { kid: kid.id, at }));
+    return this.addReadings(book, [kid], at);
+  }
+
+  /** Stamps a reading with each of the kids, read together, in one save. */
+  addReadings(book: Book, kids: readonly Kid[], at = Moment.now()): Promise<void> {
+    return this.change((shelf) => kids.reduce((read, kid) => withReading(read, book.id, { kid: kid.id, at }), shelf));
   }
 
   /** Takes back one reading stamped by mistake; it is remembered, so no merge brings it back. */

@@ -3,7 +3,7 @@ import { Book, Moment, ReadOnlyError, readingKey, standing, type Kid, type Libra
 import { DateSlip, readCount, shortDay, stampDate } from './date_slip';
 import { useLibraryChanges } from '../store';
 import { _AgeRow } from './age_row';
-import { ConfirmDialog } from '../look/dialogs';
+import { ConfirmDialog, Modal } from '../look/dialogs';
 import { IconButton } from '../look/icon_button';
 import { CardLabel, Cover, DueText, InkButton, RuledCard } from '../look/look';
 import { useBackGuard, useNav, useShown, type Close } from '../nav';
@@ -28,6 +28,34 @@ type CardScreenProps = {
   wanted?: boolean;
   close: Close<Book>;
 };
+
+type ReadWithProps = { close: Close<Kid[]>; kids: readonly Kid[] };
+
+/** The kids who read the book together, a tick each. */
+function ReadWithDialog({ close, kids }: ReadWithProps) {
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = (id: string) => setTicked((now) => (now.has(id) ? new Set([...now].filter((k) => k !== id)) : new Set(now).add(id)));
+  return (
+    <Modal title="Read with" onDismiss={() => close()}>
+      <div className="read-with">
+        {kids.map((kid) => (
+          <label key={kid.id} className="read-with-kid">
+            <input type="checkbox" checked={ticked.has(kid.id)} onChange={() => toggle(kid.id)} />
+            <bdi>{kid.name}</bdi>
+          </label>
+        ))}
+      </div>
+      <div className="modal-actions">
+        <button type="button" className="text-button" onClick={() => close()}>
+          CANCEL
+        </button>
+        <button type="button" className="text-button" disabled={ticked.size === 0} onClick={() => close(kids.filter((k) => ticked.has(k.id)))}>
+          STAMP
+        </button>
+      </div>
+    </Modal>
+  );
+}
 
 /** One book's library card: edited as a draft of its own that reaches the shelf only when stamped. */
 export function CardScreen({ library, book, isbn = null, wanted = false, close }: CardScreenProps) {
@@ -63,15 +91,23 @@ export function CardScreen({ library, book, isbn = null, wanted = false, close }
   const changedThere = saved !== undefined && saved.updated.micros !== base.updated.micros;
   const [fresh, setFresh] = useState<ReadonlySet<string>>(() => new Set());
 
-  const _read = async (kid: Kid) => {
-    if (!stored) return;
+  // One reading each, with one moment: siblings read the book together.
+  const _read = async (...kids: Kid[]) => {
+    if (!stored || kids.length === 0) return;
     const at = Moment.now();
-    setFresh((keys) => new Set(keys).add(readingKey({ kid: kid.id, at })));
+    setFresh((keys) => new Set([...keys, ...kids.map((kid) => readingKey({ kid: kid.id, at }))]));
     try {
-      await library.addReading(stored, kid, at);
+      await library.addReadings(stored, kids, at);
     } catch {
       if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the reading.");
     }
+  };
+
+  const readTogether = async () => {
+    const kids = library.kids;
+    if (kids.length === 2) return _read(...kids);
+    const picked = await nav.pushDialog<Kid[]>((closeDialog) => <ReadWithDialog close={closeDialog} kids={kids} />);
+    if (picked !== undefined && shown()) await _read(...picked);
   };
 
   const _takeBack = async (reading: Reading) => {
@@ -287,6 +323,11 @@ export function CardScreen({ library, book, isbn = null, wanted = false, close }
               </div>
             );
           })}
+          {stored && library.kids.length > 1 && (
+            <button type="button" className="link-button read-together" onClick={() => void readTogether()}>
+              {library.kids.length === 2 ? `Read with ${library.kids[0].name} and ${library.kids[1].name}` : 'Read with several'}
+            </button>
+          )}
         </RuledCard>
         {stored && <DateSlip book={stored} kids={library.kids} fresh={fresh} onPress={(r) => void _takeBack(r)} />}
         <TextField

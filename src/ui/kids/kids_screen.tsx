@@ -158,7 +158,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
                     {kid.birthday ? `Born ${longDate(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
                   {readings.has(kid.id) && <p className="kid-reads">{readings.get(kid.id)}</p>}
-                  <button type="button" className="kid-log" onClick={() => void readingLog(kid)}>
+                  <button type="button" className="link-button kid-log" onClick={() => void readingLog(kid)}>
                     Reading log for {monthNames[Moment.now().month - 1]}
                   </button>
                 </div>

@@ -149,3 +149,29 @@ test('a kid’s reading log for this month is handed over as a page the school c
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('toward 1,000 books: a kid under six shows the count, every re-read in it, and the tally sheet', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await recordShares(page);
+  const read = (n: number) => Array.from({ length: n }, (_, i) => ({ kid: 'wren', at: `2026-0${1 + (i % 9)}-1${i % 10}T19:${String(i % 60).padStart(2, '0')}:00.000` }));
+  await openApp(page, {
+    kids: [library.kids[0], { id: 'ada', name: 'Ada', birthday: birthdayMonthsAgo(100) }],
+    books: [bookJson('g', 'The Gruffalo', { reads: read(300) }), bookJson('z', 'Zog', { reads: read(12) })],
+  });
+  await new ShelfPage(page).openKids();
+  await expect(page.locator('.kid-goal')).toHaveCount(1);
+  await expect(page.locator('.kid-goal')).toHaveText('312 of 1,000 ·Tally sheet');
+  await page.screenshot({ path: shot('kids-toward-1000-360.png') });
+  await page.getByRole('button', { name: 'Tally sheet' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
+  if (spawnSync('pdftotext', ['-v']).status !== 0) return;
+  const [share] = await page.evaluate(() => (window as unknown as { shared: { bytes: number[] }[] }).shared);
+  const dir = mkdtempSync(join(tmpdir(), 'inkwold-tally-'));
+  try {
+    writeFileSync(join(dir, 't.pdf'), Buffer.from(share.bytes));
+    expect(execFileSync('pdftotext', [join(dir, 't.pdf'), '-'], { encoding: 'utf8' })).toContain('312 of 1,000 · page 4 of 4');
+    execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(dir, 't.pdf'), shot('tally-sheet-pdf')]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -9,9 +9,9 @@ export const red: PdfColor = [0.77, 0.28, 0.23];
 const blue: PdfColor = [0.62, 0.74, 0.85];
 
 /** A page of the card catalogue: paper, blue rules, the red margin rule, and the head. */
-export function cataloguePage(head: string, sub: string): PdfOp[] {
+export function cataloguePage(head: string, sub: string, spacing = rule): PdfOp[] {
   const ops: PdfOp[] = [{ kind: 'fill', x: 0, y: 0, w: 595, h: pageHeight, color: paper }];
-  for (let y = pageHeight - 108; y > 40; y -= rule) ops.push({ kind: 'line', x1: 36, y1: y, x2: 559, y2: y, width: 0.5, color: blue });
+  for (let y = pageHeight - 108; y > 40; y -= spacing) ops.push({ kind: 'line', x1: 36, y1: y, x2: 559, y2: y, width: 0.5, color: blue });
   ops.push({ kind: 'line', x1: 76, y1: 36, x2: 76, y2: pageHeight - 36, width: 1, color: red });
   ops.push({ kind: 'text', x: 88, y: pageHeight - 70, size: 20, text: fitted(head, 38), bold: true, color: ink });
   ops.push({ kind: 'text', x: 88, y: pageHeight - 92, size: 11, text: fitted(sub, 76), color: faded });

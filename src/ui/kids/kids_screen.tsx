@@ -135,7 +135,20 @@ export function KidsScreen({ library }: KidsScreenProps) {
     }
   };
 
+  // Every reading counts toward the thousand, re-reads too: numbered on paper, oldest first.
+  const tallySheet = async (kid: Kid) => {
+    try {
+      const [{ tally, tallyPdf }, { handOver }] = await Promise.all([import('../../pack/tally'), import('../../platform/share')]);
+      const file = new File([tallyPdf(kid, tally(library.books, kid)) as BlobPart], `${kid.name} tally sheet.pdf`, { type: 'application/pdf' });
+      await handOver(file);
+    } catch {
+      if (shown()) nav.showMessage("Couldn't make the tally sheet.");
+    }
+  };
+
   const many = library.kids.length > 1;
+  const totals = new Map<string, number>();
+  for (const book of library.books) for (const reading of book.reads) totals.set(reading.kid, (totals.get(reading.kid) ?? 0) + 1);
   const readings = readingCounts(library);
   return (
     <>
@@ -158,6 +171,14 @@ export function KidsScreen({ library }: KidsScreenProps) {
                     {kid.birthday ? `Born ${longDate(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
                   {readings.has(kid.id) && <p className="kid-reads">{readings.get(kid.id)}</p>}
+                  {kid.birthday !== null && !kid.reached(12, Moment.now()) && (
+                    <p className="kid-goal">
+                      <span>{(totals.get(kid.id) ?? 0).toLocaleString('en-US')} of 1,000 ·</span>
+                      <button type="button" className="link-button kid-tally" onClick={() => void tallySheet(kid)}>
+                        Tally sheet
+                      </button>
+                    </p>
+                  )}
                   <button type="button" className="link-button kid-log" onClick={() => void readingLog(kid)}>
                     Reading log for {monthNames[Moment.now().month - 1]}
                   </button>

@@ -416,6 +416,21 @@ test('when the card screen’s code failed to load in the background, opening a 
   await expect(new CardPage(page).field('Title')).toHaveValue('Owl Babies');
 });
 
+test('a card opened while its code cannot be loaded says so and leaves the app as it was', async ({ page }) => {
+  await openApp(page, shelfOf(bookJson('owl', 'Owl Babies')));
+  let online = false;
+  await page.route(/\/assets\/card_screen-[^/]+\.js(\?.*)?$/, (route) => (online ? route.continue() : route.abort()));
+  await page.waitForEvent('requestfailed', (request) => /card_screen-/.test(request.url()));
+  await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+  await expect(page.locator('.message')).toHaveText("Couldn't open this screen. Check the connection, then try again.");
+  // The screen's stand-in, with its way back; the shelf behind it is whole.
+  await page.locator('.screen:not([hidden])').getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  online = true;
+  await page.getByRole('button', { name: 'Owl Babies', exact: true }).click();
+  await expect(new CardPage(page).field('Title')).toHaveValue('Owl Babies');
+});
+
 test('a focused field’s ring never runs through its floating label', async ({ page }) => {
   const card = await openCardOf(page, shelfOf(bookJson('x', 'Owl Babies', { note: 'Top shelf' })), 'Owl Babies');
   for (const name of ['Title', 'Author', 'Notes (where it lives, why, anything)']) {

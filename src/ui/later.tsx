@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useNav } from './nav';
 
 /**
  * A screen whose code stays out of the app's start: it loads when first opened, or before through
@@ -34,20 +35,19 @@ export function later<M, P extends object>(load: () => Promise<M>, pick: (module
     // Set in an effect rather than through Suspense: React holds back a suspended screen's reveal
     // for a few hundred milliseconds, which a scan would pay on every first opening.
     const [screen, setScreen] = useState(() => loaded);
-    const [failed, setFailed] = useState<{ error: unknown } | null>(null);
+    const nav = useNav();
     useEffect(() => {
       if (screen) return;
       let shown = true;
       preload().then(
         (ready) => shown && setScreen(() => ready),
-        (error: unknown) => shown && setFailed({ error }),
+        // The stand-in stays, with its way back, and the app as it was; the next opening tries again.
+        () => shown && nav.showMessage("Couldn't open this screen. Check the connection, then try again."),
       );
       return () => {
         shown = false;
       };
-    }, [screen]);
-    // A load that failed reaches the error boundary, as a failed render does.
-    if (failed) throw failed.error;
+    }, [screen, nav]);
     if (screen) {
       const Screen = screen;
       return <Screen {...props} />;

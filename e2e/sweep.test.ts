@@ -158,7 +158,8 @@ test('offline the sweep still takes codes; the rows say so and the books are sav
   await page.waitForTimeout(1000);
   await page.context().setOffline(true);
   await expect(rows(page)).toHaveCount(2, { timeout: 15_000 });
-  await expect(rows(page)).toHaveText([`${sixth}Not looked up (offline)`, `${fifth}Not looked up (offline)`]);
+  // Each new row also offers the wish list.
+  await expect(rows(page)).toHaveText([`${sixth}Not looked up (offline)ADD TO THE WISH LIST`, `${fifth}Not looked up (offline)ADD TO THE WISH LIST`]);
   expect(await page.evaluate(() => (window as unknown as { buzzes: number[] }).buzzes)).toEqual([30, 30]);
   await page.getByRole('button', { name: 'DONE (2)' }).click();
   await expect(page.locator('.message')).toHaveText('Added 2 books.');
@@ -273,4 +274,26 @@ test('the pile going back: two books scanned, two still missing, the ticked ones
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('.card-place-line')).toHaveText(/^Where it is Borrowed from Town library · due /);
   await expect.poll(async () => (await readLibrary(page))!.books.filter((b) => b.isbn === fourth).map((b) => [b.id, b.place?.kind])).toEqual([['g', 'borrowed']]);
+});
+
+test('a sweep in the bookshop: a new row goes to the wish list, a wished-for one is bought', async ({ cameraApp }) => {
+  test.setTimeout(60_000);
+  const video = await barcodeVideo('bookshop-2', [{ code: null, seconds: 2.5 }, ...[fourth, fifth].map(ean), { code: null, seconds: 30 }], 1);
+  const page = await cameraApp(video, { viewport: { width: 360, height: 640 } });
+  await services(page);
+  await openApp(page, {
+    kids: [],
+    books: [bookJson('w', 'The Gruffalo', { isbn: fourth, place: { kind: 'wanted', since: '2026-12-01', at: '2026-12-01T10:00:00.000Z' } })],
+  });
+  await startSweep(page);
+  await expect(rows(page)).toHaveCount(2, { timeout: 20_000 });
+  await expect(rows(page).filter({ hasText: fourth })).toContainText('On the wish list: The Gruffalo');
+  await rows(page).filter({ hasText: fourth }).getByRole('button', { name: 'WE GOT IT' }).click();
+  await rows(page).filter({ hasText: fifth }).getByRole('button', { name: 'ADD TO THE WISH LIST' }).click();
+  await page.screenshot({ path: shot('sweep-bookshop-360.png') });
+  await page.getByRole('button', { name: 'DONE (2)' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible({ timeout: 30_000 });
+  const file = (await readLibrary(page))!;
+  expect(file.books.find((b) => b.isbn === fourth)!.place).toMatchObject({ kind: 'shelf' });
+  expect(file.books.find((b) => b.isbn === fifth)!.place).toMatchObject({ kind: 'wanted' });
 });

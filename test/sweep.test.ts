@@ -197,3 +197,29 @@ describe('a library haul, and the pile going back', () => {
     expect(placeOf(library, 'soon')).toMatchObject({ kind: 'borrowed' });
   });
 });
+
+describe('a sweep in the bookshop', () => {
+  it('saves a row chosen for the wish list as wished for, and puts a bought wished-for book on the shelf', async () => {
+    const [wanted, fresh, other] = ['9780306406157', '9780804429573', '9780140328721'];
+    const library = await Library.open(nodeFiles(dir));
+    await library.addBooks([new Book({ ...Book.blank('w', wanted).fields(), title: 'The Gruffalo', note: 'for her birthday', place: readPlace({ kind: 'wanted', since: '2026-12-01' }) })]);
+    const before = library.books[0].updated.micros;
+    const s = new Sweep(library, { online: () => false });
+    for (const isbn of [wanted, fresh, other]) {
+      s.onCodes([isbn]);
+      s.onCodes([isbn]);
+    }
+    const row = (isbn: string) => s.rows.find((r) => r.isbn === isbn)!;
+    expect([s.wanted(row(wanted)), s.fate(row(wanted))]).toEqual([true, 'leave']);
+    s.toggle(row(wanted).id, 'gotIt');
+    s.toggle(row(fresh).id, 'wished');
+    expect(s.rows.map((r) => s.fate(r))).toEqual(['add', 'add', 'gotIt']);
+    expect(await s.save()).toBe(3);
+    const byIsbn = (isbn: string) => library.books.find((b) => b.isbn === isbn)!;
+    expect(placeJson(byIsbn(fresh).place!)).toMatchObject({ kind: 'wanted' });
+    expect(byIsbn(other).place).toBeNull();
+    expect(placeJson(byIsbn(wanted).place!)).toMatchObject({ kind: 'shelf' });
+    expect(byIsbn(wanted).note).toBe('for her birthday');
+    expect(byIsbn(wanted).updated.micros).toBeGreaterThan(before);
+  });
+});

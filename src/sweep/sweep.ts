@@ -23,13 +23,17 @@ export type SweepRow = {
   readonly seen: number;
   /** The card the shelf already has for this code. */
   readonly knownId?: string;
+  /** A new book to wish for, not the family's yet. */
+  readonly wished?: boolean;
+  /** A book on the wish list, bought: DONE puts it on the shelf. */
+  readonly gotIt?: boolean;
 };
 
 /** Books from a library, all borrowed together: from where, for which kid, due back when. */
 export type Haul = { readonly from: string; readonly for?: string; readonly due?: Day };
 
 /** What DONE does with a row: adds its book, borrows the known card again, or leaves it. */
-export type RowFate = 'add' | 'borrowAgain' | 'leave';
+export type RowFate = 'add' | 'borrowAgain' | 'gotIt' | 'leave';
 
 /** What one camera report did. */
 export type Taken = 'new' | 'again' | 'priceCode' | null;
@@ -74,7 +78,19 @@ export class Sweep {
   fate(row: SweepRow): RowFate {
     if (row.state !== 'known') return 'add';
     const kind = this.library.books.find((b) => b.id === row.knownId)?.place?.kind;
+    if (kind === 'wanted') return row.gotIt ? 'gotIt' : 'leave';
     return this.haul !== null && (kind === 'borrowed' || kind === 'returned') ? 'borrowAgain' : 'leave';
+  }
+
+  /** Whether the row's book, known to the shelf, is on the wish list. */
+  wanted(row: SweepRow): boolean {
+    return row.state === 'known' && this.library.books.find((b) => b.id === row.knownId)?.place?.kind === 'wanted';
+  }
+
+  /** A new row's book to wish for, or not; a wished-for row's book bought, or not. */
+  toggle(id: string, what: 'wished' | 'gotIt') {
+    const row = this.rows.find((r) => r.id === id);
+    if (row !== undefined) this.update(id, { [what]: !row[what] });
   }
 
   /** The books DONE would add or borrow again. */
@@ -145,6 +161,8 @@ export class Sweep {
     const haul = this.haul;
     const borrowed: PlaceFields | null =
       haul === null ? null : { kind: 'borrowed', from: haul.from, ...(haul.for !== undefined && { for: haul.for }), since: dayOf(Moment.now()), ...(haul.due !== undefined && { due: haul.due }) };
+    const now = Moment.now();
+    const wishedFor: PlaceFields = { kind: 'wanted', since: dayOf(now) };
     const books = this.rows
       .filter((r) => this.fate(r) === 'add')
       .map(
@@ -159,9 +177,18 @@ export class Sweep {
           }),
       );
     const again = this.rows.filter((r) => this.fate(r) === 'borrowAgain').map((r) => r.knownId!);
-    const places = borrowed === null ? [] : [...books.map((b) => b.id), ...again].map((id) => [id, borrowed] as const);
+    const wished = new Set(this.rows.filter((r) => r.wished && haul === null).map((r) => r.id));
+    const places = [
+      ...(borrowed === null ? [] : [...books.map((b) => b.id), ...again].map((id) => [id, borrowed] as const)),
+      ...books.filter((b) => wished.has(b.id)).map((b) => [b.id, wishedFor] as const),
+    ];
     await this.library.addAndPlace(books, places);
-    return books.length + again.length;
+    const bought = this.rows.filter((r) => this.fate(r) === 'gotIt').map((r) => r.knownId!);
+    for (const id of bought) {
+      const book = this.library.books.find((b) => b.id === id);
+      if (book !== undefined) await this.library.gotIt(book);
+    }
+    return books.length + again.length + bought.length;
   }
 
   /** Leaves without adding: the covers downloaded go. */

@@ -12,6 +12,7 @@ const rowLines: Record<SweepRow['state'], (row: SweepRow) => string> = {
 };
 
 function rowLine(sweep: Sweep, row: SweepRow): string {
+  if (sweep.wanted(row)) return `On the wish list: ${row.title}`;
   if (row.state !== 'known' || sweep.haul === null) return rowLines[row.state](row);
   return sweep.fate(row) === 'borrowAgain' ? `Borrowed again: ${row.title}` : `On your shelf already: ${row.title}`;
 }
@@ -83,6 +84,16 @@ export function SweepPanel({ sweep, finishing, onUndo, onDone, onHaul }: SweepPa
             <span className="sweep-line" dir="auto">
               {rowLine(sweep, row)}
             </span>
+            {sweep.wanted(row) && (
+              <button type="button" className="sweep-row-choice" aria-pressed={row.gotIt === true} disabled={finishing} onClick={() => sweep.toggle(row.id, 'gotIt')}>
+                WE GOT IT
+              </button>
+            )}
+            {row.state !== 'known' && sweep.haul === null && (
+              <button type="button" className="sweep-row-choice" aria-pressed={row.wished === true} disabled={finishing} onClick={() => sweep.toggle(row.id, 'wished')}>
+                ADD TO THE WISH LIST
+              </button>
+            )}
           </li>
         ))}
       </ol>

@@ -154,6 +154,10 @@ export function usedNames(books: readonly Pick<Book, 'place'>[], pick: (place: P
   return [...new Set(names)];
 }
 
+/** The libraries (and people) books were borrowed from, the most recent first. */
+export const usedLibraries = (books: readonly Pick<Book, 'place'>[]) =>
+  usedNames(books, (p) => (p.kind === 'borrowed' || p.kind === 'returned' ? p.from : undefined));
+
 /** How many books are due back in the coming week, the late ones with them. */
 export function dueThisWeek(books: readonly Pick<Book, 'place'>[], now: Moment): number {
   const weekOn = dayOf(now, 7);

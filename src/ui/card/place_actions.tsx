@@ -1,6 +1,6 @@
 import type { Book, Library } from '../../model';
 import { Moment } from '../../model';
-import { dayOfDate, onShelf, readyMonth, usedNames, type PlaceFields } from '../../model/place';
+import { dayOfDate, onShelf, readyMonth, usedLibraries, usedNames, type PlaceFields } from '../../model/place';
 import { DatePickerDialog } from '../look/date_picker';
 import { askForReminders } from '../../platform/reminders';
 import { Modal, NameDialog } from '../look/dialogs';
@@ -89,7 +89,7 @@ export function PlaceBlock({ library, book, locked }: PlaceBlockProps) {
 
   const borrowAgain = async () => {
     const before = book.place?.kind === 'returned' ? book.place.from : '';
-    const libraries = usedNames(library.books, (p) => (p.kind === 'borrowed' || p.kind === 'returned' ? p.from : undefined));
+    const libraries = usedLibraries(library.books);
     const from = await nav.pushDialog<string>((close) => <NameDialog close={close} title="Borrowed from" initial={before} suggestions={libraries} yes="NEXT" />);
     if (from === undefined || from === '' || !shown()) return;
     const due = await pickDay('Due back on (leave it to have no day)');

@@ -19,9 +19,11 @@ export function threeYearsBefore(today: Date): Date {
   return new Date(today.getFullYear() - 3, today.getMonth(), today.getDate());
 }
 
-/** "214 readings · 63 books" for each kid who has any. */
-function readingCounts(library: Library): Map<string, string> {
-  const counts = new Map<string, { readings: number; books: number }>();
+type Counts = { readings: number; books: number };
+
+/** Each kid's readings and the books they were of, for each kid who has any. */
+function readingCounts(library: Library): Map<string, Counts> {
+  const counts = new Map<string, Counts>();
   for (const book of library.books) {
     const kidsOfBook = new Set<string>();
     for (const reading of book.reads) {
@@ -32,9 +34,13 @@ function readingCounts(library: Library): Map<string, string> {
       counts.set(reading.kid, count);
     }
   }
-  const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
-  return new Map([...counts].map(([kid, c]) => [kid, `${plural(c.readings, 'reading')} · ${plural(c.books, 'book')}`]));
+  return counts;
 }
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+/** "214 readings · 63 books". */
+const countsLine = (c: Counts) => `${plural(c.readings, 'reading')} · ${plural(c.books, 'book')}`;
 
 export function KidsScreen({ library }: KidsScreenProps) {
   const nav = useNav();
@@ -147,8 +153,6 @@ export function KidsScreen({ library }: KidsScreenProps) {
   };
 
   const many = library.kids.length > 1;
-  const totals = new Map<string, number>();
-  for (const book of library.books) for (const reading of book.reads) totals.set(reading.kid, (totals.get(reading.kid) ?? 0) + 1);
   const readings = readingCounts(library);
   return (
     <>
@@ -170,10 +174,10 @@ export function KidsScreen({ library }: KidsScreenProps) {
                   >
                     {kid.birthday ? `Born ${longDate(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
-                  {readings.has(kid.id) && <p className="kid-reads">{readings.get(kid.id)}</p>}
+                  {readings.has(kid.id) && <p className="kid-reads">{countsLine(readings.get(kid.id)!)}</p>}
                   {kid.birthday !== null && !kid.reached(12, Moment.now()) && (
                     <p className="kid-goal">
-                      <span>{(totals.get(kid.id) ?? 0).toLocaleString('en-US')} of 1,000 ·</span>
+                      <span>{(readings.get(kid.id)?.readings ?? 0).toLocaleString('en-US')} of 1,000 ·</span>
                       <button type="button" className="link-button kid-tally" onClick={() => void tallySheet(kid)}>
                         Tally sheet
                       </button>

@@ -1,5 +1,5 @@
 import type { Library } from '../../model';
-import { dayOfDate, usedNames } from '../../model/place';
+import { dayOfDate, usedLibraries } from '../../model/place';
 import { DatePickerDialog } from '../look/date_picker';
 import { Modal, NameDialog } from '../look/dialogs';
 import type { Close, Nav } from '../nav';
@@ -30,7 +30,7 @@ function ForWhomDialog({ close, library }: ForWhomProps) {
  * back (none, when the picker is cancelled). Nothing when the first question is cancelled.
  */
 export async function askHaul(nav: Nav, library: Library): Promise<Haul | undefined> {
-  const libraries = usedNames(library.books, (p) => (p.kind === 'borrowed' || p.kind === 'returned' ? p.from : undefined));
+  const libraries = usedLibraries(library.books);
   const from = await nav.pushDialog<string>((close) => (
     <NameDialog close={close} title="Borrowed from" initial={libraries[0] ?? ''} suggestions={libraries} yes="NEXT" />
   ));

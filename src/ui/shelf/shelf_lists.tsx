@@ -108,6 +108,26 @@ function placeSections(
   return entries;
 }
 
+/**
+ * The books a list shows, and how many it leaves out for being out of the house: those leave it
+ * unless asked for, and a book wished for is on no list at all (the wish list has it). A search
+ * shows every book.
+ */
+function listedBooks(books: readonly Book[], view: ShelfView): { shown: readonly Book[]; away: number } {
+  if (view.searching) return { shown: books, away: 0 };
+  const shown: Book[] = [];
+  let away = 0;
+  for (const book of books) {
+    if (isWanted(book.place)) continue;
+    if (!inTheHouse(book.place)) {
+      away++;
+      if (!view.showAway) continue;
+    }
+    shown.push(book);
+  }
+  return { shown, away };
+}
+
 /** Books out of the house leave the lists unless asked for, or searched for. */
 function awayLine(away: number, view: ShelfView): ShelfEntry[] {
   if (away === 0 || view.searching) return [];
@@ -124,14 +144,8 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment, view: She
     const found = standing(book, kid, now);
     return [found, [[kid.name, found.label]]];
   });
-  let away = 0;
-  for (const book of books) {
-    // A book wished for is not on the shelf at all: the wish list has it, and search finds it.
-    if (isWanted(book.place) && !view.searching) continue;
-    if (!inTheHouse(book.place) && !view.searching) {
-      away++;
-      if (!view.showAway) continue;
-    }
+  const { shown, away } = listedBooks(books, view);
+  for (const book of shown) {
     const [{ stage }, lines] = entryOf(book);
     let group = groups.get(stage);
     if (!group) groups.set(stage, (group = []));
@@ -204,16 +218,8 @@ export function _all(books: readonly Book[], kids: readonly Kid[], now: Moment, 
   const linesOf = perAges((book) => kids.map((kid): [string, string] => [kid.name, standing(book, kid, now).label]));
   const heads = view.searching ? [] : placeSections(books, undefined, view, now, linesOf);
   const listed: ShelfEntry[] = [];
-  let away = 0;
-  for (const book of books) {
-    // A book wished for is not on the shelf at all: the wish list has it, and search finds it.
-    if (isWanted(book.place) && !view.searching) continue;
-    if (!inTheHouse(book.place) && !view.searching) {
-      away++;
-      if (!view.showAway) continue;
-    }
-    listed.push(bookEntry(book.id, book, linesOf(book), kids, now, today));
-  }
+  const { shown, away } = listedBooks(books, view);
+  for (const book of shown) listed.push(bookEntry(book.id, book, linesOf(book), kids, now, today));
   // Below the head's sections the rest is headed too, so that it is not read as one of them.
   const entries: ShelfEntry[] =
     heads.length === 0 ? [{ kind: 'space', key: 'top', height: 6 }] : [...heads, { kind: 'head', key: 'head-every', text: `Every book · ${listed.length}` }];

@@ -27,6 +27,8 @@ const shelf = [
   book('noAges', { kind: 'away', untilKid: 'wren' }, [null, null]),
   book('back', { kind: 'returned', from: 'Town library', on: '2027-05-01' }),
   book('putBack', { kind: 'shelf' }),
+  // Wished for: on no list, even with the books away shown; search finds it.
+  book('wish', { kind: 'wanted', since: '2027-06-01' }),
 ];
 
 /** Each entry as a word: a head's text, a book's id (with its marks), or the line that shows the rest. */
@@ -60,6 +62,7 @@ describe('the shelf with books away', () => {
     const entries = read(_all(shelf, kids, now, { kids, showAway: true, searching: false }));
     expect(entries.slice(0, 9)).toEqual(['Due back · 2', 'Check the pile', 'late OVERDUE', 'soon faded', 'Ready to come out · 3', 'forWren faded', 'forMilo faded', 'thisMonth faded', 'Every book · 11']);
     expect(entries).toContain('back faded');
+    expect(entries.join()).not.toContain('wish');
     expect(entries.at(-1)).toBe('Hide books that are away');
   });
 

@@ -5,7 +5,7 @@ import { shotsDir } from '../playwright.config';
 /** Where a screenshot of that name is saved. */
 export const shot = (name: string) => join(shotsDir, name);
 
-export type KidJson = { id: string; name: string; birthday: string | null; updated?: string | null };
+export type KidJson = { id: string; name: string; birthday: string | null; updated?: string | null; tally?: boolean };
 export type BookJson = {
   id: string;
   title: string;
@@ -18,7 +18,7 @@ export type BookJson = {
   note: string;
   added: string;
   updated?: string;
-  reads?: { kid: string; at: string }[];
+  reads?: { kid: string; at: string; min?: number }[];
   takenBack?: { kid: string; at: string }[];
   place?: Record<string, string>;
 };

@@ -34,7 +34,7 @@ test('readings stamped on a card are saved at once, counted where a parent looks
   await page.screenshot({ path: shot('card-date-slip.png') });
 
   // The newest stamp is Milo's: KEEP IT keeps it, TAKE BACK takes it off the slip and the file.
-  const dialog = page.getByRole('dialog', { name: `Take back Milo's reading of ${short}?` });
+  const dialog = page.getByRole('dialog', { name: `Milo's reading of ${short}` });
   await page.locator('.slip-stamp').first().click();
   await dialog.getByRole('button', { name: 'KEEP IT' }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(3);
@@ -83,7 +83,7 @@ test('siblings read a book together: one stamp gives a reading each, and one of 
   await page.screenshot({ path: shot('card-read-together.png') });
   // Taking Milo's back leaves Wren's.
   await page.getByRole('button', { name: /^Read with Milo on / }).click();
-  await page.getByRole('dialog', { name: `Take back Milo's reading of ${short}?` }).getByRole('button', { name: 'TAKE BACK' }).click();
+  await page.getByRole('dialog', { name: `Milo's reading of ${short}` }).getByRole('button', { name: 'TAKE BACK' }).click();
   await expect(page.locator('.slip-stamp')).toHaveCount(1);
   await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'z')?.reads?.map((r) => r.kid)).toEqual(['wren']);
 });

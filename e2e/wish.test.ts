@@ -110,23 +110,54 @@ test('in the bookshop: a book on the shelf and one on the wish list are said at 
   expect(book.updated).not.toBe(undefined);
 });
 
-test('a kid’s reading log for this month is handed over as a page the school can read', async ({ page }) => {
+test('a kid’s reading log for this month: twelve readings, two of them re-reads, one given its minutes on the card', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await recordShares(page);
   const now = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
-  // Readings on the first days of this month, at seven in the evening; one of last month's too.
-  const day = (d: number, monthsBack = 0) => {
-    const at = new Date(now.getFullYear(), now.getMonth() - monthsBack, d, 19);
-    return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T19:00:00.000`;
+  // Readings on the first day of this month, from seven in the morning; one of last month's too.
+  const at = (hour: number, monthsBack = 0) => {
+    const day = new Date(now.getFullYear(), now.getMonth() - monthsBack, 1);
+    return { kid: 'wren', at: `${day.getFullYear()}-${pad(day.getMonth() + 1)}-01T${pad(hour)}:00:00.000` };
   };
+  const others = ['Stick Man', 'Tiddler', 'Superworm', 'Owl Babies', 'Room on the Broom', 'Dogger', 'Alfie', 'Peace at Last'];
   await openApp(page, {
     kids: library.kids,
     books: [
-      bookJson('g', 'The Gruffalo', { author: 'Julia Donaldson', aloud: 6, reads: [{ kid: 'wren', at: day(1) }, { kid: 'wren', at: day(1, 1) }] }),
-      bookJson('z', 'Zog', { aloud: 6, reads: [{ kid: 'wren', at: day(1) }] }),
+      bookJson('g', 'The Gruffalo', { author: 'Julia Donaldson', aloud: 6, reads: [at(7), at(8), at(19, 1)] }),
+      bookJson('z', 'Zog', { aloud: 6, reads: [at(9), at(10)] }),
+      ...others.map((title, i) => bookJson(`o${i}`, title, { aloud: 4, reads: [at(11 + i)] })),
     ],
   });
+
+  // The later reading of Zog is given its minutes: a number out of range is refused first.
+  await new ShelfPage(page).search('Zog');
+  await page.getByRole('button', { name: 'Zog', exact: true }).first().click();
+  await page.locator('.slip-stamp').first().click();
+  const stamp = page.getByRole('dialog', { name: /^Wren's reading of / });
+  await page.screenshot({ path: shot('reading-stamp-pressed-360.png') });
+  await stamp.getByRole('button', { name: '+ MINUTES' }).click();
+  const minutes = page.getByRole('dialog', { name: 'How many minutes?' });
+  for (const typed of ['0', '601', '2.5']) {
+    await minutes.getByLabel('Minutes').fill(typed);
+    await minutes.getByRole('button', { name: 'KEEP' }).click();
+    await expect(minutes.getByRole('alert')).toHaveText('Minutes are 1 to 600.');
+  }
+  await page.screenshot({ path: shot('reading-minutes-refused-360.png') });
+  await minutes.getByLabel('Minutes').fill('25');
+  await minutes.getByRole('button', { name: 'KEEP' }).click();
+  await expect(page.getByRole('button', { name: /^Read with Wren on .*, 25 minutes$/ })).toHaveCount(1);
+  await expect(page.locator('.slip-minutes')).toHaveText('25′');
+  await page.locator('.date-slip').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('card-slip-minutes-360.png') });
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.id === 'z')?.reads?.map((r) => r.min ?? null)).toEqual([null, 25]);
+  // Minutes are given once: the stamp no longer offers them.
+  await page.locator('.slip-stamp').first().click();
+  await expect(stamp).toContainText('· 25 min');
+  await expect(stamp.getByRole('button', { name: '+ MINUTES' })).toHaveCount(0);
+  await stamp.getByRole('button', { name: 'KEEP IT' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
   await new ShelfPage(page).openKids();
   const month = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'][now.getMonth()];
   await page.getByRole('button', { name: `Reading log for ${month}` }).click();
@@ -141,8 +172,10 @@ test('a kid’s reading log for this month is handed over as a page the school c
     writeFileSync(join(dir, 'log.pdf'), Buffer.from(share.bytes));
     const text = execFileSync('pdftotext', ['-layout', join(dir, 'log.pdf'), '-'], { encoding: 'utf8' });
     expect(text).toContain(`${month} ${now.getFullYear()}`);
-    expect(text).toMatch(/1\s+The Gruffalo — Julia Donaldson\s+aloud/);
-    expect(text).toContain('2 readings · 2 books');
+    expect(text.match(/1\s+The Gruffalo — Julia Donaldson\s+aloud/g)).toHaveLength(2);
+    expect(text).toMatch(/1\s+Zog\s+aloud[^]*1\s+Zog\s+25 min\s+aloud/);
+    for (const title of others) expect(text).toContain(title);
+    expect(text).toContain('12 readings · 10 books · 25 minutes');
     expect(text).toContain("Parent's signature");
     execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', join(dir, 'log.pdf'), shot('reading-log-pdf')]);
   } finally {
@@ -161,7 +194,16 @@ test('toward 1,000 books: a kid under six shows the count, every re-read in it, 
   await new ShelfPage(page).openKids();
   await expect(page.locator('.kid-goal')).toHaveCount(1);
   await expect(page.locator('.kid-goal')).toHaveText('312 of 1,000 ·Tally sheet');
+  // Ada is eight: her readings count only once her row is ticked, and the tick is kept in the file.
+  const ada = page.locator('.kid-entry').filter({ hasText: 'Ada' });
+  await expect(page.locator('.kid-entry').filter({ hasText: 'Wren' }).getByLabel('Count toward 1,000')).toHaveCount(0);
+  await ada.getByLabel('Count toward 1,000').check();
+  await expect(ada.locator('.kid-goal')).toHaveText('0 of 1,000 ·Tally sheet');
+  await expect.poll(async () => (await readLibrary(page))?.kids.find((k) => k.id === 'ada')).toMatchObject({ tally: true });
   await page.screenshot({ path: shot('kids-toward-1000-360.png') });
+  await ada.getByLabel('Count toward 1,000').uncheck();
+  await expect(ada.locator('.kid-goal')).toHaveCount(0);
+  await expect.poll(async () => (await readLibrary(page))?.kids.find((k) => k.id === 'ada')?.tally).toBe(undefined);
   await page.getByRole('button', { name: 'Tally sheet' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1);
   if (spawnSync('pdftotext', ['-v']).status !== 0) return;

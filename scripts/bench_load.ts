@@ -4,9 +4,10 @@
 // an empty shelf and with 5,000 books.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { writeShelf } from './bench_browser';
 import { serveGzip } from './bench_serve';
@@ -42,9 +43,13 @@ try {
     seen.observe(document, { subtree: true, childList: true });
   });
   const asked = new Map<string, number>();
+  const urls = new Map<string, string>();
   const kinds = new Map<string, string>();
   const sizes = new Map<string, number>();
-  cdp.on('Network.requestWillBeSent', (e) => asked.set(e.requestId, e.wallTime * 1000));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    asked.set(e.requestId, e.wallTime * 1000);
+    urls.set(e.requestId, e.request.url);
+  });
   cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
   cdp.on('Network.loadingFinished', (e) => sizes.set(e.requestId, e.encodedDataLength));
   await page.goto(url);
@@ -59,6 +64,13 @@ try {
     if (asked.get(id)! <= shownAt) bytes[kind] = (bytes[kind] ?? 0) + size;
   }
   const firstLoad = Object.values(bytes).reduce((a, b) => a + b, 0);
+  // The PDF writer is code of its own, fetched when a page is first made: the chunks holding it
+  // (found by the header every PDF starts with) must be none of what the first load asked for.
+  const firstFiles = new Set([...urls].filter(([id]) => asked.get(id)! <= shownAt).map(([, u]) => basename(new URL(u).pathname)));
+  const assets = join(dist, 'assets');
+  const pdfChunks = readdirSync(assets).filter((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'latin1').includes('%PDF-'));
+  const pdfBytes = pdfChunks.reduce((n, f) => n + gzipSync(readFileSync(join(assets, f))).length, 0);
+  const pdfInFirst = pdfChunks.filter((f) => firstFiles.has(f));
 
   // Lighthouse in a browser profile of its own, so the shelf written first is the one it opens.
   const scores: Record<string, { score: number; tbt: number; lcp: number }[]> = { empty: [], '5,000 books': [] };
@@ -92,6 +104,10 @@ try {
   const kb = (n: number) => (n / 1024).toFixed(1);
   console.log('\nFirst load over a compressing server: every byte asked for before the shelf shows (KB on the wire; goal ≤ 110 KB)');
   console.log(`${Object.entries(bytes).map(([kind, n]) => `${kind} ${kb(n)}`).join(' + ')} = ${kb(firstLoad)} KB, ${(firstLoad / 1024 / 110).toFixed(2)}× the goal`);
+  console.log(
+    `PDF writer (${pdfChunks.length} chunk${pdfChunks.length === 1 ? '' : 's'}, ${kb(pdfBytes)} KB gzip): ${pdfInFirst.length === 0 ? '0 KB of the first load, fetched when a page is first made' : `IN THE FIRST LOAD (${pdfInFirst.join(', ')})`}`,
+  );
+  if (pdfChunks.length === 0) throw new Error('No chunk holds the PDF writer: the row above would measure nothing.');
   console.log(`Lighthouse ${lighthouseVersion()} mobile, cold (no worker, no caches, the library kept), ${runs} runs, min–max (goal: 100; TBT < 50 ms)`);
   for (const [name, rows] of Object.entries(scores)) {
     if (rows.length === 0) continue;

@@ -88,6 +88,8 @@ async function runHistory(seed: number, root: string, withFolder: boolean): Prom
   const ops: Op[] = [];
   const stamped = new Set<string>();
   const takenBack = new Set<string>();
+  // The most minutes any phone gave each reading: what every phone ends with.
+  const minutes = new Map<string, number>();
   let n = 0;
 
   const on = async (p: number, work: (phone: Phone, label: string) => Promise<Omit<Op, 'seen' | 'label'> | null>) => {
@@ -172,9 +174,20 @@ async function runHistory(seed: number, root: string, withFolder: boolean): Prom
       const book = rnd.pick(books.filter((b) => b.reads.length > 0).concat(books));
       if (book.reads.length === 0) continue;
       const reading = rnd.pick(book.reads);
+      const key = `${book.id}|${reading.kid}@${reading.at.micros}`;
+      // Half the time the reading is given its minutes instead, once on this phone.
+      if (rnd.next() < 0.5 && reading.min === undefined) {
+        const min = 1 + Math.floor(rnd.next() * 600);
+        await on(p, async ({ library }) => {
+          await library.keepMinutes(book, reading, min);
+          minutes.set(key, Math.max(min, minutes.get(key) ?? 0));
+          return null;
+        });
+        continue;
+      }
       await on(p, async ({ library }) => {
         await library.takeBackReading(book, reading);
-        takenBack.add(`${book.id}|${reading.kid}@${reading.at.micros}`);
+        takenBack.add(key);
         return null;
       });
     } else if (choice < 0.96 || kids.length === 0) {
@@ -234,6 +247,10 @@ async function runHistory(seed: number, root: string, withFolder: boolean): Prom
     const want = [...stamped].filter((k) => k.startsWith(`${book.id}|`) && !takenBack.has(k)).sort();
     const have = book.reads.map((r) => `${book.id}|${r.kid}@${r.at.micros}`).sort();
     if (want.join() !== have.join()) faults.push(`${book.id}: readings ${have.length} where ${want.length} were stamped and kept`);
+    for (const r of book.reads) {
+      const given = minutes.get(`${book.id}|${r.kid}@${r.at.micros}`);
+      if (r.min !== given) faults.push(`${book.id}: a reading has ${r.min ?? 'no'} minutes where ${given ?? 'none'} were given`);
+    }
   }
   return faults;
 }

@@ -357,6 +357,7 @@ describe('the library reader, whichever way it takes', () => {
     ['an age written after a tab and a return', book(',"alone"\t:\r-1.5'), /"alone": expected a whole number/],
     ['an age written 4.0 in a later book than one written plainly', `{"kids":[],"books":[${['4', '4.0'].map((age, i) => `{"id":"b${i}","title":"t","added":"2024-01-01T00:00:00.000","aloud":${age}}`).join(',')}]}`, /books\[1\]: "aloud": expected a whole number/],
     ['a whole-number key written with an escape', book(',"alo\\u006ee":3.0'), /"alone": expected a whole number/],
+    ['a reading’s minutes written 20.0', book(',"reads":[{"kid":"k","at":"2024-01-01T19:00:00.000","min":20.0}]'), /"min": expected a whole number/],
     ['nesting too deep in a key this version does not know', `{"kids":[],"books":[],"x":${deep(256)}}`, /nested too deeply/],
     ['nesting too deep inside a book', book(`,"x":${deep(254)}`), /nested too deeply/],
     ['nesting too deep inside a reading', book(`,"reads":[{"kid":"k","at":"2024-01-01T00:00:00.000","x":${deep(252)}}]`), /nested too deeply/],

@@ -135,6 +135,23 @@ describe('merging two shelves', () => {
     expect(mergeSummary(same, false)).toContain('Nothing would change');
   });
 
+  it('keeps the minutes a reading was given on either phone, the same whichever merges', () => {
+    const read = (kid: string, day: number, min?: number) => ({ kid, at: at(day), ...(min !== undefined && { min }) });
+    const cases = [
+      ['given on one phone', [read('wren', 2), read('wren', 3)], [read('wren', 2, 20), read('wren', 3)], [20, undefined]],
+      ['given apart on both', [read('wren', 2, 15)], [read('wren', 2, 40)], [40]],
+    ] as const;
+    for (const [, a, b, minutes] of cases) {
+      // The later record has no minutes: they come from the other all the same.
+      for (const [mine, other] of [[book('a', 5, { reads: a }), book('a', 7, { reads: b })], [book('a', 7, { reads: b }), book('a', 5, { reads: a })], [book('a', 7, { reads: a }), book('a', 5, { reads: b })]]) {
+        const merged = mergeShelves(shelf([mine]), shelf([other]));
+        expect(merged.shelf.books[0].reads.map((r) => r.min)).toEqual(minutes);
+      }
+    }
+    const before = book('a', 5, { reads: [read('wren', 2)] });
+    expect(mergeSummary(mergeShelves(shelf([before]), shelf([before.with({ reads: [read('wren', 2, 20)] })])), false)).toBe('Updates 1.');
+  });
+
   it('never brings back a reading taken back on either phone', () => {
     const read = (kid: string, day: number) => ({ kid, at: at(day) });
     const kept = book('a', 5, { reads: [read('wren', 2), read('wren', 3)] });

@@ -53,6 +53,24 @@ describe('the reading log', () => {
       expect(text).toMatch(/20\s+The Gruffalo — Julia Donaldson\s+alone/);
       expect(text).toMatch(/ 3\s+The Gruffalo — Julia Donaldson\s+aloud/);
       expect(text).not.toContain('31');
+      expect(text).not.toContain('min');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(spawnSync('pdftotext', ['-v']).status !== 0)('shows the minutes kept, on their lines and in the totals', () => {
+    const timed = books.map((b) => (b.id === 'o' ? b.with({ reads: [on(5), { ...on(6), min: 25 }, { ...on(7), min: 600 }] }) : b));
+    const withMinutes = readingLog(timed, wren, '2027-01');
+    expect(logTotals(withMinutes)).toBe('12 readings · 9 books · 625 minutes');
+    const dir = mkdtempSync(join(tmpdir(), 'inkwold-log-'));
+    try {
+      writeFileSync(join(dir, 'log.pdf'), readingLogPdf(wren, '2027-01', withMinutes));
+      const text = execFileSync('pdftotext', ['-layout', join(dir, 'log.pdf'), '-'], { encoding: 'utf8' });
+      expect(text).toMatch(/ 6\s+Owl Babies — Martin Waddell\s+25 min\s+aloud/);
+      expect(text).toMatch(/ 7\s+Owl Babies — Martin Waddell\s+600 min\s+aloud/);
+      expect(text).toMatch(/ 5\s+Owl Babies — Martin Waddell\s+aloud/);
+      expect(text).toContain('12 readings · 9 books · 625 minutes');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

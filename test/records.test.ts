@@ -63,15 +63,17 @@ describe('Book JSON', () => {
         id: 'lx3k9', title: 'Die kleine Raupe', author: 'Eric Carle', year: 1969, isbn: '9780399226908',
         cover: '/d/cover-lx3k9.jpg', aloud: 2, alone: 10, note: 'on the top shelf', added: Moment.parse(added)!,
         updated: Moment.parse('2026-01-02T03:04:05.000001')!,
-        reads: [{ kid: 'wren', at: Moment.parse('2026-02-03T19:00:00.000')! }],
+        reads: [{ kid: 'wren', at: Moment.parse('2026-02-03T19:00:00.000')! }, { kid: 'wren', at: Moment.parse('2026-02-04T19:00:00.000')!, min: 25 }],
         takenBack: [],
       });
       const json = book.toJson();
       expect(Object.keys(json)).toEqual(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads']);
       expect(json.added).toBe(added);
+      // Minutes are written only on a reading that was given them.
+      expect(json.reads.map((r) => Object.keys(r).join())).toEqual(['kid,at', 'kid,at,min']);
       expect(Book.fromJson(read(JSON.stringify(json)))).toEqual(book);
       // Readings taken back are written only when there are some.
-      const withTakenBack = book.with({ takenBack: [{ kid: 'wren', at: Moment.parse('2026-02-04T19:00:00.000')! }] });
+      const withTakenBack = book.with({ takenBack: [{ kid: 'wren', at: Moment.parse('2026-02-05T19:00:00.000')! }] });
       expect(Object.keys(withTakenBack.toJson()).at(-1)).toBe('takenBack');
       expect(Book.fromJson(read(JSON.stringify(withTakenBack.toJson())))).toEqual(withTakenBack);
     }
@@ -102,6 +104,9 @@ describe('Book JSON', () => {
     ['a number for text', '{"id":"a","title":5,"added":"2024-01-01T00:00:00.000"}', /"title": expected text/],
     ['an isbn as a number', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","isbn":9780306406157}', /"isbn"/],
     ['an added that is no date', '{"id":"a","title":"t","added":"soon"}', /"added": "soon" is not a date-time/],
+    ['a reading of no minutes', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","reads":[{"kid":"k","at":"2024-01-01T19:00:00.000","min":0}]}', /"min": expected 1 to 600 minutes, found 0/],
+    ['a reading of 601 minutes', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","reads":[{"kid":"k","at":"2024-01-01T19:00:00.000","min":601}]}', /"min": expected 1 to 600/],
+    ['minutes as text', '{"id":"a","title":"t","added":"2024-01-01T00:00:00.000","reads":[{"kid":"k","at":"2024-01-01T19:00:00.000","min":"20"}]}', /"min": expected a whole number/],
   ])('fails on %s', (_, json, message) => {
     expect(() => Book.fromJson(read(json))).toThrow(message);
   });
@@ -154,6 +159,22 @@ describe('Kid', () => {
     const kid = new Kid('k', 'Ada', Moment.local(2021, 3, 5));
     expect(JSON.stringify(kid.toJson())).toBe('{"id":"k","name":"Ada","birthday":"2021-03-05T00:00:00.000","updated":null}');
     expect(Kid.fromJson(read(JSON.stringify(kid.toJson())))).toEqual(kid);
+    // Counted toward a thousand past six: written only when ticked, before keys this version does not know.
+    const ticked = Kid.fromJson(read('{"id":"k","name":"Ada","birthday":null,"updated":null,"tally":true,"pet":"cat"}'));
+    expect([ticked.tally, JSON.stringify(ticked.with({ name: 'Ada B' }).toJson())]).toEqual([true, '{"id":"k","name":"Ada B","birthday":null,"updated":null,"tally":true,"pet":"cat"}']);
+    expect(() => Kid.fromJson(read('{"id":"k","name":"Ada","tally":"yes"}'))).toThrow(/"tally": expected true or false/);
+  });
+
+  it('counts toward a thousand books under six, and past six when ticked', () => {
+    const now = Moment.local(2027, 1, 2);
+    const cases = [
+      [Moment.local(2021, 1, 3), false, true],
+      [Moment.local(2021, 1, 2), false, false],
+      [Moment.local(2021, 1, 2), true, true],
+      [null, false, false],
+      [null, true, true],
+    ] as const;
+    for (const [birthday, tally, counts] of cases) expect(new Kid('k', 'K', birthday).with({ tally }).countsToward1000(now)).toBe(counts);
   });
 
   it.each([

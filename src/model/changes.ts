@@ -42,6 +42,11 @@ export function withReading(shelf: Shelf, bookId: string, reading: Reading): She
   return withStored(shelf, bookId, (b) => b.with({ reads: [...b.reads, reading] }));
 }
 
+/** The minutes of one reading kept on it, if the book and the reading are still here. */
+export function withMinutes(shelf: Shelf, bookId: string, reading: Reading, min: number): Shelf {
+  return withStored(shelf, bookId, (b) => b.with({ reads: b.reads.map((r) => (sameReading(r, reading) ? { ...r, min } : r)) }));
+}
+
 /** One reading taken back, and remembered so that no merge brings it back. */
 export function withoutReading(shelf: Shelf, bookId: string, reading: Reading): Shelf {
   return withStored(shelf, bookId, (b) => b.with({ reads: b.reads.filter((r) => !sameReading(r, reading)), takenBack: [...b.takenBack, reading] }));

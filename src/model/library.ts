@@ -1,7 +1,7 @@
 import type { Files } from '../platform/files';
 import { Moment } from './moment';
 import { moveKids } from './kids_apart';
-import { withBook, withBooks, withKid, withoutBook, withoutKid, withoutReading, withPlace, withReading } from './changes';
+import { withBook, withBooks, withKid, withMinutes, withoutBook, withoutKid, withoutReading, withPlace, withReading } from './changes';
 import type { Place, PlaceFields } from './place';
 import { latestChange, mergeShelves } from './merge';
 import { Book, Kid, type Reading } from './records';
@@ -215,6 +215,11 @@ export class Library {
   /** Stamps a reading with each of the kids, read together, in one save. */
   addReadings(book: Book, kids: readonly Kid[], at = Moment.now()): Promise<void> {
     return this.change((shelf) => kids.reduce((read, kid) => withReading(read, book.id, { kid: kid.id, at }), shelf));
+  }
+
+  /** Keeps how many minutes one reading took. */
+  keepMinutes(book: Book, reading: Reading, min: number): Promise<void> {
+    return this.change((shelf) => withMinutes(shelf, book.id, reading, min));
   }
 
   /** Takes back one reading stamped by mistake; it is remembered, so no merge brings it back. */

@@ -8,7 +8,7 @@
 import type { Removal, Shelf } from './library_text';
 import type { Moment } from './moment';
 import { laterPlace } from './place';
-import { readingKey, sameReading, type Book, type Kid, type Reading } from './records';
+import { readingKey, sameReading, withMoreMinutes, type Book, type Kid, type Reading } from './records';
 
 export type MergeCount = { added: number; updated: number; removed: number };
 export type Merged = {
@@ -272,7 +272,7 @@ type WithReadings = { readonly reads?: readonly Reading[]; readonly takenBack?: 
 function allReadings(sources: readonly (WithReadings | undefined)[]): { reads: Reading[]; takenBack: Reading[] } {
   const takenBack = unique(sources.flatMap((s) => s?.takenBack ?? []), readingKey).sort(byMoment);
   const gone = new Set(takenBack.map(readingKey));
-  const reads = unique(sources.flatMap((s) => s?.reads ?? []), readingKey)
+  const reads = uniqueReadings(sources.flatMap((s) => s?.reads ?? []))
     .filter((r) => !gone.has(readingKey(r)))
     .sort(byMoment);
   return { reads, takenBack };
@@ -293,7 +293,7 @@ function withAllReadings(winner: Book, sources: readonly (WithReadings | undefin
   // Most books have no readings on either phone: nothing to put together.
   if (none(winner) && sources.every(none)) return winner;
   const { reads, takenBack } = allReadings(sources);
-  const same = (a: readonly Reading[], b: readonly Reading[]) => a.length === b.length && a.every((r, i) => sameReading(r, b[i]));
+  const same = (a: readonly Reading[], b: readonly Reading[]) => a.length === b.length && a.every((r, i) => sameReading(r, b[i]) && r.min === b[i].min);
   return same(reads, winner.reads) && same(takenBack, winner.takenBack) ? winner : winner.with({ reads, takenBack });
 }
 
@@ -304,6 +304,17 @@ function withLaterPlace(winner: Book, mine: Book | undefined, other: Book | unde
 }
 
 const byMoment = (a: Reading, b: Reading) => a.at.micros - b.at.micros || (a.kid < b.kid ? -1 : a.kid > b.kid ? 1 : 0);
+
+/** Each reading once, with the minutes any copy of it was given. */
+function uniqueReadings(list: readonly Reading[]): Reading[] {
+  const byKey = new Map<string, Reading>();
+  for (const reading of list) {
+    const key = readingKey(reading);
+    const known = byKey.get(key);
+    byKey.set(key, known === undefined ? reading : withMoreMinutes(known, reading));
+  }
+  return [...byKey.values()];
+}
 
 function unique<T>(list: readonly T[], key: (item: T) => string): T[] {
   const seen = new Set<string>();

@@ -32,6 +32,12 @@ function integer(value: JsonValue | undefined, key: string): number | null {
   return value;
 }
 
+function flag(value: JsonValue | undefined, key: string): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw new RecordError(key, `expected true or false, found ${jsonKind(value)}`);
+  return value;
+}
+
 function moment(value: JsonValue | undefined, key: string, required: boolean): Moment | null {
   const written = text(value, key);
   if (written === null) {
@@ -74,14 +80,25 @@ function presentIn(values: readonly (JsonValue | undefined)[]): number {
 /** Shared by every record that has no unknown keys, which is nearly all of them. */
 const none: JsonObject = Object.freeze(Object.create(null));
 
-/** A book's fields that must be whole numbers: `3.0` is refused there. */
-export const wholeNumberKeys = ['year', 'aloud', 'alone'] as const;
+/** The fields of a book or its readings that must be whole numbers: `3.0` is refused there. */
+export const wholeNumberKeys = ['year', 'aloud', 'alone', 'min'] as const;
 
 const bookKeys = new Set(['id', 'title', 'author', 'year', 'isbn', 'cover', 'aloud', 'alone', 'note', 'added', 'updated', 'reads', 'takenBack', 'place']);
-const kidKeys = new Set(['id', 'name', 'birthday', 'updated']);
+const kidKeys = new Set(['id', 'name', 'birthday', 'updated', 'tally']);
 
-/** One reading of a book with a kid: every re-read counts. */
-export type Reading = { readonly kid: string; readonly at: Moment };
+/** One reading of a book with a kid: every re-read counts. `min`: how long it took, when a parent kept it. */
+export type Reading = { readonly kid: string; readonly at: Moment; readonly min?: number };
+
+/** Whole minutes a reading may be given: a school's log has no use for a day-long one. */
+export const readingMinutes = { least: 1, most: 600 } as const;
+
+/** The minutes typed for a reading, or null when they are no whole number in range. */
+export function minutesOf(typed: string): number | null {
+  const trimmed = typed.trim();
+  if (!/^\d{1,3}$/.test(trimmed)) return null;
+  const min = Number(trimmed);
+  return min >= readingMinutes.least && min <= readingMinutes.most ? min : null;
+}
 
 /** Shared by every book with no readings, which is most of them. */
 const noReadings: readonly Reading[] = Object.freeze([]);
@@ -94,17 +111,31 @@ export function readings(list: JsonValue | undefined, key: 'reads' | 'takenBack'
       throw new RecordError(`${key}[${index}]`, `expected an object, found ${jsonKind(element)}`);
     }
     const reading = element as JsonObject;
-    return { kid: requiredText(reading.kid, 'kid'), at: moment(reading.at, 'at', true)! };
+    const kid = requiredText(reading.kid, 'kid');
+    const at = moment(reading.at, 'at', true)!;
+    if (reading.min === undefined) return { kid, at };
+    const min = integer(reading.min, 'min');
+    if (min !== null && (min < readingMinutes.least || min > readingMinutes.most)) {
+      throw new RecordError('min', `expected ${readingMinutes.least} to ${readingMinutes.most} minutes, found ${min}`);
+    }
+    return min === null ? { kid, at } : { kid, at, min };
   });
 }
 
-export const readingJson = (r: Reading) => ({ kid: r.kid, at: r.at.toStamp() });
+export const readingJson = (r: Reading) => (r.min === undefined ? { kid: r.kid, at: r.at.toStamp() } : { kid: r.kid, at: r.at.toStamp(), min: r.min });
 
 /** One text per stamp: the kid and the moment. */
 export const readingKey = (reading: Reading) => `${reading.kid}@${reading.at.micros}`;
 
 /** Whether two readings are the same stamp: the same kid at the same moment. */
 export const sameReading = (a: Reading, b: Reading) => a.kid === b.kid && a.at.micros === b.at.micros;
+
+/**
+ * Of two copies of one reading, the one whose minutes are kept. Minutes are given once, so two
+ * phones differ only when one has them, or when both were given them apart: the larger then, the
+ * same on every phone.
+ */
+export const withMoreMinutes = (a: Reading, b: Reading) => ((b.min ?? 0) > (a.min ?? 0) ? b : a);
 
 export type BookFields = {
   id: string;
@@ -244,12 +275,14 @@ export class Kid {
     readonly updated: Moment | null = null,
     /** Keys of the file's kid object that this version does not know. */
     readonly unknown: JsonObject = none,
+    /** Whether readings are counted toward a thousand past the age when that stops by itself; written only when so. */
+    readonly tally = false,
   ) {}
 
   /** A copy with some fields changed; the unknown keys go along. */
-  with(changes: Partial<Pick<Kid, 'id' | 'name' | 'birthday' | 'updated'>>): Kid {
-    const next = { id: this.id, name: this.name, birthday: this.birthday, updated: this.updated, ...changes };
-    return new Kid(next.id, next.name, next.birthday, next.updated, this.unknown);
+  with(changes: Partial<Pick<Kid, 'id' | 'name' | 'birthday' | 'updated' | 'tally'>>): Kid {
+    const next = { id: this.id, name: this.name, birthday: this.birthday, updated: this.updated, tally: this.tally, ...changes };
+    return new Kid(next.id, next.name, next.birthday, next.updated, this.unknown, next.tally);
   }
 
   toJson() {
@@ -258,6 +291,7 @@ export class Kid {
       name: this.name,
       birthday: this.birthday?.toIso() ?? null,
       updated: this.updated?.toStamp() ?? null,
+      ...(this.tally && { tally: true }),
       ...this.unknown,
     };
   }
@@ -268,8 +302,14 @@ export class Kid {
       requiredText(object.name, 'name'),
       moment(object.birthday, 'birthday', false),
       moment(object.updated, 'updated', false),
-      unknownKeys(object, kidKeys, presentIn([object.id, object.name, object.birthday, object.updated])),
+      unknownKeys(object, kidKeys, presentIn([object.id, object.name, object.birthday, object.updated, object.tally])),
+      flag(object.tally, 'tally'),
     );
+  }
+
+  /** Whether this kid's readings count toward a thousand books: every kid under six, and any kid ticked so. */
+  countsToward1000(now: Moment): boolean {
+    return this.tally || (this.birthday !== null && !this.reached(12, now));
   }
 
   /**

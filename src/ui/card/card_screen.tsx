@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Book, Moment, ReadOnlyError, readingKey, standing, type Kid, type Library, type Reading } from '../../model';
-import { DateSlip, readCount, shortDay, stampDate } from './date_slip';
+import { DateSlip, readCount, shortDay } from './date_slip';
+import { MinutesDialog, ReadingDialog, type ReadingChoice } from './reading_dialogs';
 import { useLibraryChanges } from '../store';
 import { _AgeRow } from './age_row';
 import { ConfirmDialog, Modal } from '../look/dialogs';
@@ -110,21 +111,18 @@ export function CardScreen({ library, book, isbn = null, wanted = false, close }
     if (picked !== undefined && shown()) await _read(...picked);
   };
 
-  const _takeBack = async (reading: Reading) => {
+  // A stamp pressed: its minutes kept, or the reading taken back when it was stamped by mistake.
+  const _pressStamp = async (reading: Reading) => {
     if (!stored) return;
-    const yes = await nav.pushDialog<boolean>((closeDialog) => (
-      <ConfirmDialog
-        close={closeDialog}
-        title={`Take back ${library.kids.find((k) => k.id === reading.kid)?.name ?? 'this'}'s reading of ${shortDay(reading)}?`}
-        body={`Stamped ${stampDate(reading)}. It goes from the date slip and the counts.`}
-        no="KEEP IT"
-        yes="TAKE BACK"
-        danger
-      />
+    const name = library.kids.find((k) => k.id === reading.kid)?.name ?? 'this';
+    const choice = await nav.pushDialog<ReadingChoice>((closeDialog) => (
+      <ReadingDialog close={closeDialog} reading={reading} title={`${name}'s reading of ${shortDay(reading)}`} />
     ));
-    if (!yes) return;
+    if (choice === undefined || !shown()) return;
+    const min = choice === 'minutes' ? await nav.pushDialog<number>((closeDialog) => <MinutesDialog close={closeDialog} />) : undefined;
+    if (choice === 'minutes' && (min === undefined || !shown())) return;
     try {
-      await library.takeBackReading(stored, reading);
+      await (min === undefined ? library.takeBackReading(stored, reading) : library.keepMinutes(stored, reading, min));
     } catch {
       if (shown()) nav.showMessage(library.readOnly ? new ReadOnlyError().message : "Couldn't save the change.");
     }
@@ -329,7 +327,7 @@ export function CardScreen({ library, book, isbn = null, wanted = false, close }
             </button>
           )}
         </RuledCard>
-        {stored && <DateSlip book={stored} kids={library.kids} fresh={fresh} onPress={(r) => void _takeBack(r)} />}
+        {stored && <DateSlip book={stored} kids={library.kids} fresh={fresh} onPress={(r) => void _pressStamp(r)} />}
         <TextField
           label="Notes (where it lives, why, anything)"
           value={draft.note}

@@ -47,13 +47,18 @@ export function DateSlip({ book, kids, fresh, onPress }: DateSlipProps) {
             <button
               type="button"
               className="slip-stamp"
-              aria-label={`Read with ${nameOf(reading.kid)} on ${stampDate(reading)}`}
+              aria-label={`Read with ${nameOf(reading.kid)} on ${stampDate(reading)}${reading.min === undefined ? '' : `, ${reading.min} minutes`}`}
               onClick={() => onPress(reading)}
             >
               <span className="slip-initial" aria-hidden="true">
                 {nameOf(reading.kid).slice(0, 1)}
               </span>
               <Stamp text={stampDate(reading)} color="blueInk" size={11} tilt={i % 2 === 0 ? -2 : 2} animate={fresh.has(readingKey(reading))} />
+              {reading.min !== undefined && (
+                <span className="slip-minutes" aria-hidden="true">
+                  {reading.min}′
+                </span>
+              )}
             </button>
           </li>
         ))}

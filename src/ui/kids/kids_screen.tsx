@@ -152,6 +152,13 @@ export function KidsScreen({ library }: KidsScreenProps) {
     }
   };
 
+  // Past six a kid's readings are counted toward the thousand only when the family ticks it.
+  const countToward = async (kid: Kid) => {
+    const now = current(kid);
+    if (now) await save(library.saveKid(now.with({ tally: !now.tally })));
+  };
+
+  const now = Moment.now();
   const many = library.kids.length > 1;
   const readings = readingCounts(library);
   return (
@@ -175,7 +182,7 @@ export function KidsScreen({ library }: KidsScreenProps) {
                     {kid.birthday ? `Born ${longDate(kid.birthday.toDate())}` : 'Add birthday'}
                   </button>
                   {readings.has(kid.id) && <p className="kid-reads">{countsLine(readings.get(kid.id)!)}</p>}
-                  {kid.birthday !== null && !kid.reached(12, Moment.now()) && (
+                  {kid.countsToward1000(now) && (
                     <p className="kid-goal">
                       <span>{(readings.get(kid.id)?.readings ?? 0).toLocaleString('en-US')} of 1,000 ·</span>
                       <button type="button" className="link-button kid-tally" onClick={() => void tallySheet(kid)}>
@@ -183,8 +190,14 @@ export function KidsScreen({ library }: KidsScreenProps) {
                       </button>
                     </p>
                   )}
+                  {(kid.birthday === null || kid.reached(12, now)) && (
+                    <label className="kid-count">
+                      <input type="checkbox" checked={kid.tally} onChange={() => void countToward(kid)} />
+                      Count toward 1,000
+                    </label>
+                  )}
                   <button type="button" className="link-button kid-log" onClick={() => void readingLog(kid)}>
-                    Reading log for {monthNames[Moment.now().month - 1]}
+                    Reading log for {monthNames[now.month - 1]}
                   </button>
                 </div>
                 <IconButton icon="cake" tooltip="Birthday" onClick={() => void pickBirthday(kid)} />

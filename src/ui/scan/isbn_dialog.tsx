@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { typedIsbn } from '../../lookup';
+import { useCheckedText } from '../look/checked_text';
 import { Modal } from '../look/dialogs';
 import type { Close } from '../nav';
 
@@ -10,36 +10,19 @@ type IsbnDialogProps = { close: Close<TypedCode> };
 
 /** One field for the ISBN printed on the book; a code that is not an ISBN is refused here. */
 export function IsbnDialog({ close }: IsbnDialogProps) {
-  const [text, setText] = useState('');
-  const [refused, setRefused] = useState(false);
-  const lookUp = () => {
-    const isbn = typedIsbn(text);
-    if (isbn === null) setRefused(true);
-    else close({ isbn });
-  };
+  const { refused, handIn: lookUp, input } = useCheckedText(typedIsbn, (isbn) => close({ isbn }));
   return (
     <Modal title="Type the ISBN" onDismiss={() => close()} className="isbn-dialog">
       <label className="text-field modal-field">
         <input
           autoFocus
-          value={text}
+          {...input}
           placeholder=" "
           inputMode="text"
           autoComplete="off"
           enterKeyHint="search"
           aria-label="ISBN (10 or 13 digits)"
-          aria-invalid={refused}
           aria-describedby={refused ? 'isbn-refused' : undefined}
-          onChange={(e) => {
-            setText(e.target.value);
-            setRefused(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              lookUp();
-            }
-          }}
         />
         <span aria-hidden="true">ISBN (10 or 13 digits)</span>
       </label>

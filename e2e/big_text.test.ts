@@ -23,6 +23,7 @@ const library = {
     bookJson('a', 'Goodnight Moon', {
       aloud: 2, alone: 6, author: 'Margaret Wise Brown', year: 1947, note: 'Top shelf, from Gran.',
       place: { kind: 'borrowed', from: 'Central Children’s Library', for: 'k0', since: dayFromToday(-30), due: dayFromToday(-2) },
+      reads: [{ kid: 'k0', at: `${dayFromToday(-1)}T19:00:00.000`, min: 25 }, { kid: 'k1', at: `${dayFromToday(-1)}T19:30:00.000` }],
     }),
     bookJson('b', 'Pippi Långstrump', { aloud: 5, alone: 8, author: 'Astrid Lindgren' }),
     bookJson('c', 'The Very Hungry Caterpillar', { aloud: 1, author: 'Eric Carle', place: { kind: 'lent', to: 'Bartholomew’s grandmother', since: dayFromToday(-3), due: dayFromToday(11) } }),
@@ -87,6 +88,16 @@ for (const how of enlargements(sizes)) {
       await page.getByRole('button', { name: 'Goodnight Moon', exact: true }).click({ position: { x: 10, y: 10 } });
       await expect(new CardPage(page).field('Title')).toHaveValue('Goodnight Moon');
       await look('card');
+      // A stamp of the date slip pressed, and minutes refused.
+      await page.getByRole('button', { name: /^Read with Maximilian on / }).click();
+      await expect(page.getByRole('dialog', { name: /^Maximilian's reading of / })).toBeVisible();
+      await look('reading-stamp');
+      await page.getByRole('button', { name: '+ MINUTES' }).click();
+      await page.getByRole('textbox', { name: 'Minutes' }).fill('0');
+      await page.getByRole('button', { name: 'KEEP', exact: true }).click();
+      await expect(page.getByRole('alert')).toHaveText('Minutes are 1 to 600.');
+      await look('minutes-refused');
+      await page.getByRole('button', { name: 'CANCEL' }).click();
       await page.getByLabel(/^Notes/).fill('Lent to Sam');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(page.getByRole('dialog', { name: 'Leave without saving?' })).toBeVisible();

@@ -132,7 +132,7 @@ test('a kid’s reading log for this month: twelve readings, two of them re-read
 
   // The later reading of Zog is given its minutes: a number out of range is refused first.
   await new ShelfPage(page).search('Zog');
-  await page.getByRole('button', { name: 'Zog', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Zog', exact: true }).click();
   await page.locator('.slip-stamp').first().click();
   const stamp = page.getByRole('dialog', { name: /^Wren's reading of / });
   await page.screenshot({ path: shot('reading-stamp-pressed-360.png') });

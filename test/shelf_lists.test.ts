@@ -37,4 +37,8 @@ it('heads a kid’s shelf with the five books read most in 90 days, most first, 
   books.push(book('old', 'Old').with({ reads: readings(9, 120) }), book('other', 'Other').with({ reads: [{ kid: 'milo', at: now }] }));
   const entries = _forKid(books, kid, now);
   expect(entries.slice(0, 6).map((e) => (e.kind === 'head' ? e.text : e.kind === 'book' ? e.book.id : ''))).toEqual(['Read most with Wren', 'e', 'b', 'c', 'g', 'f']);
+  // What a search finds is listed once: no head of favourites over it.
+  const found = _forKid([books[4]], kid, now, { kids: [kid], showAway: false, searching: true });
+  expect(found.filter((e) => e.kind === 'book').map((e) => e.kind === 'book' && e.book.id)).toEqual(['e']);
+  expect(found.some((e) => e.kind === 'head' && e.text.startsWith('Read most'))).toBe(false);
 });

@@ -151,8 +151,8 @@ export function _forKid(books: readonly Book[], kid: Kid, now: Moment, view: She
     if (!group) groups.set(stage, (group = []));
     group.push(bookEntry(book.id, book, lines, view.kids, now, today));
   }
-  const entries: ShelfEntry[] = view.searching ? [] : placeSections(books, kid, view, now, (book) => entryOf(book)[1]);
-  entries.push(...favourites(books, kid, now, entryOf));
+  // A search lists what it finds once, in the stage sections.
+  const entries: ShelfEntry[] = view.searching ? [] : [...placeSections(books, kid, view, now, (book) => entryOf(book)[1]), ...favourites(books, kid, now, entryOf)];
   for (const [stage, title] of sections) {
     const group = groups.get(stage);
     if (!group) continue;

@@ -83,6 +83,23 @@ test('a book wished for by its typed ISBN, shared as a PDF and a message the fam
   }
 });
 
+test('a book scanned in a bookshop and not at home goes on the wish list, chosen before its card is filled in', async ({ cameraApp }) => {
+  const seen = '9780262033848';
+  const page = await cameraApp(await barcodeVideo(`isbn-${seen}`, [{ bcid: 'ean13', text: seen }]), { viewport: { width: 360, height: 640 } });
+  await noServices(page);
+  await openApp(page, library);
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  const card = new CardPage(page);
+  await expect(card.heading).toHaveText('New card');
+  await expect(page.getByRole('radio', { name: 'ADD TO THE SHELF' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('radio', { name: 'ADD TO THE WISH LIST' }).click();
+  await card.field('Title').fill('Room on the Broom');
+  await page.getByRole('button', { name: 'Stamp the card' }).click();
+  await expect(page.getByRole('heading', { name: 'The shelf' })).toBeVisible();
+  await expect.poll(async () => (await readLibrary(page))?.books.find((b) => b.isbn === seen)?.place).toMatchObject({ kind: 'wanted' });
+  await expect.poll(() => new ShelfPage(page).listed()).not.toContainEqual(expect.stringContaining('Room on the Broom'));
+});
+
 test('in the bookshop: a book on the shelf and one on the wish list are said at once, and WE GOT IT shelves it', async ({ cameraApp }) => {
   const video = await barcodeVideo(`isbn-${wanted}`, [{ bcid: 'ean13', text: wanted }]);
   const page = await cameraApp(video, { viewport: { width: 360, height: 640 } });

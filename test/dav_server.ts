@@ -87,8 +87,8 @@ export async function startDavServer(options: DavServerOptions = {}): Promise<Da
             '    Require valid-user',
             '  </RequireAny>',
             `  Header always set Access-Control-Allow-Origin "${options.corsOrigin}"`,
-            '  Header always set Access-Control-Allow-Methods "GET, PUT, PROPFIND, OPTIONS"',
-            '  Header always set Access-Control-Allow-Headers "Authorization, Depth, Content-Type, If-Match, If-None-Match"',
+            '  Header always set Access-Control-Allow-Methods "GET, HEAD, PUT, OPTIONS"',
+            '  Header always set Access-Control-Allow-Headers "Authorization, Content-Type, If-Match, If-None-Match"',
             '  Header always set Access-Control-Expose-Headers "ETag"',
           ]
         : ['  Require valid-user']),

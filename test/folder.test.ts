@@ -43,29 +43,48 @@ async function family(options: DavServerOptions = {}): Promise<Folder> {
 }
 
 describe.skipIf(missing !== null)(`a shelf kept in a WebDAV folder${missing ? ` (${missing})` : ''}`, () => {
-  it('two phones in turns: books and covers go up once and come down, and both hold one shelf', async () => {
+  it('two phones in turns, through the Android app’s HTTP layer: books and covers go up once and come down, and both hold one shelf', async () => {
     const folder = await family();
+    // Capacitor's native HTTP opens a java.net HttpURLConnection, which takes no other method:
+    // one of WebDAV's own fails there as an unreachable host does.
+    const javaMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'TRACE', 'PATCH']);
+    const sent = new Set<string>();
+    const native: Dav = {
+      request: (request) => {
+        sent.add(request.method);
+        return javaMethods.has(request.method) ? fetchDav.request(request) : Promise.reject(new DavFailure('unreachable'));
+      },
+    };
     const [a, b] = [await phone(), await phone()];
     await addBook(a, 'x', 'Owl Babies', 3);
-    const first = await syncFolder(a, folder);
+    const first = await syncFolder(a, folder, native);
     expect(first.wrote).toBe(true);
     expect((await readdir(server!.folder)).sort()).toEqual(['cover-x.jpg', 'library.json']);
 
     await addBook(b, 'y', 'Zog', 5);
-    const second = await syncFolder(b, folder);
+    const second = await syncFolder(b, folder, native);
     expect(second.came).toBe(1);
     expect(titles(b)).toEqual(['Owl Babies', 'Zog']);
     expect(await readFile(join(b.dir, 'cover-x.jpg'))).toEqual(Buffer.from(picture(3)));
 
     await b.upsert(b.books.find((x) => x.id === 'x')!.with({ note: 'In the red box.' }));
-    await syncFolder(b, folder);
-    await syncFolder(a, folder);
+    await syncFolder(b, folder, native);
+    await syncFolder(a, folder, native);
     expect(shelfText(a)).toBe(shelfText(b));
     expect(a.books.find((x) => x.id === 'x')!.note).toBe('In the red box.');
     expect(await readFile(join(a.dir, 'cover-y.jpg'))).toEqual(Buffer.from(picture(5)));
     // In step: nothing more to send, and no cover goes up again.
-    const idle = await syncFolder(a, folder);
+    const idle = await syncFolder(a, folder, native);
     expect([idle.wrote, idle.bytesSent < 200]).toEqual([false, true]);
+
+    // A new picture of a book under the same name goes up, and comes down to the other phone.
+    const photo = new Uint8Array(5000).map((_, i) => (i * 11) % 256);
+    await b.files.writeBytes(join(b.dir, 'cover-x.jpg'), photo);
+    await b.upsert(b.books.find((x) => x.id === 'x')!.with({ note: 'A new cover.' }));
+    await syncFolder(b, folder, native);
+    await syncFolder(a, folder, native);
+    expect(await readFile(join(a.dir, 'cover-x.jpg'))).toEqual(Buffer.from(photo));
+    expect([...sent].filter((m) => !javaMethods.has(m))).toEqual([]);
   }, 30_000);
 
   it.each([
@@ -103,8 +122,8 @@ describe.skipIf(missing !== null)(`a shelf kept in a WebDAV folder${missing ? ` 
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const round = await syncFolder(a, folder);
     const size = new TextEncoder().encode(a.savedText()).length;
-    // The folder's listing, its library, the write, and the read that checks it landed.
-    expect(round.requests).toBe(4);
+    // The folder's library, the write, and the read that checks it landed.
+    expect(round.requests).toBe(3);
     expect(round.bytesSent).toBeGreaterThanOrEqual(size);
     expect(round.bytesSent).toBeLessThan(size + 1000);
   }, 60_000);
@@ -125,6 +144,16 @@ describe.skipIf(missing !== null)(`a shelf kept in a WebDAV folder${missing ? ` 
     const a = await phone();
     await addBook(a, 'x', 'Owl Babies');
     await expect(syncFolder(a, { ...folder, password: 'not-it' })).rejects.toThrow('The folder’s server refused the user name or password.');
+    expect(await readdir(server!.folder)).toEqual([]);
+  }, 30_000);
+
+  it('says there is no folder at an address that names none, with covers or without, and makes none', async () => {
+    const folder = await family();
+    const nowhere = { ...folder, url: `${folder.url.replace(/\/$/, '')}/no-such-folder/` };
+    const [a, b] = [await phone(), await phone()];
+    await addBook(a, 'x', 'Owl Babies', 3);
+    await addBook(b, 'y', 'Zog');
+    for (const library of [a, b]) await expect(syncFolder(library, nowhere)).rejects.toThrow('There’s no folder at that address.');
     expect(await readdir(server!.folder)).toEqual([]);
   }, 30_000);
 

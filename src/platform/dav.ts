@@ -1,12 +1,14 @@
-// The few WebDAV requests a family's folder is kept with: GET, PUT with its preconditions, and a
-// PROPFIND of the folder's files. In the Android app Capacitor's native HTTP serves `fetch`, so
-// any host answers; in the browser the host must let the app's origin in.
+// The few requests a family's WebDAV folder is kept with: GET, HEAD, and PUT with its
+// preconditions; no method of WebDAV's own, which the Android app's HTTP layer cannot send. There
+// Capacitor's native HTTP serves `fetch`, so any host answers; in the browser the host must let
+// the app's origin in.
 import { inNativeApp, readCapped } from './http';
 
-export type DavAnswer = { status: number; etag: string | null; body: Uint8Array };
+/** `length`: the body's length as the server gave it, which a HEAD has without a body. */
+export type DavAnswer = { status: number; etag: string | null; length: number | null; body: Uint8Array };
 
 export type DavRequest = {
-  method: 'GET' | 'PUT' | 'PROPFIND';
+  method: 'GET' | 'HEAD' | 'PUT';
   url: string;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
@@ -46,7 +48,9 @@ export const fetchDav: Dav = {
       throw new DavFailure((await answersUnread(url)) ? 'closed' : 'unreachable');
     }
     try {
-      return { status: response.status, etag: response.headers.get('etag'), body: await bodyOf(response, maxBytes) };
+      const length = Number(response.headers.get('content-length') ?? NaN);
+      const answer = { status: response.status, etag: response.headers.get('etag'), length: Number.isSafeInteger(length) ? length : null };
+      return { ...answer, body: method === 'HEAD' ? new Uint8Array(0) : await bodyOf(response, maxBytes) };
     } catch (error) {
       if (error instanceof DavFailure) throw error;
       throw new DavFailure('unreachable');

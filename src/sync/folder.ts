@@ -3,10 +3,14 @@
 // it reads the folder's library with its ETag, merges it in by the rule packs use, and writes the
 // merged library back only if nobody wrote since (If-Match). What it reads is outside input, held
 // to the limits of a pack; a folder whose library.json is no library is never written over.
+//
+// Only GET, HEAD and PUT are sent: the Android app's HTTP layer sends no other method, so the
+// folder is never listed. A cover goes up before any library that names it, so the folder's
+// library tells which covers are there: those of the versions of the books it holds.
 import { mergeShelves, Moment, parseLibrary, type Library, type Shelf } from '../model';
 import { fromOutside } from '../model/outside';
-import { changesNothing, coverName, coversHere, mergeIn, ownCover, packLimits } from '../pack/pack';
-import { basicAuth, DavFailure, fetchDav, type Dav, type DavRequest } from '../platform/dav';
+import { changesNothing, coversHere, mergeIn, nameOf, ownCover, packLimits } from '../pack/pack';
+import { basicAuth, DavFailure, fetchDav, type Dav, type DavAnswer, type DavRequest } from '../platform/dav';
 
 export type Folder = { url: string; user: string; password: string };
 
@@ -32,7 +36,7 @@ export class FolderError extends Error {
 /** What one round did: the books that came in, whether the folder was written, and what it cost. */
 export type FolderRound = { came: number; wrote: boolean; requests: number; bytesSent: number };
 
-const limits = { timeoutMs: 20_000, listing: 8 * 1024 * 1024, attempts: 5 };
+const limits = { timeoutMs: 20_000, attempts: 5 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Brings the folder and this shelf in step; throws a `FolderError` with what went wrong. */
@@ -54,10 +58,9 @@ export async function syncFolder(library: Library, folder: Folder, dav: Dav = fe
   };
 
   for (let attempt = 0; attempt < limits.attempts; attempt++) {
-    const files = await listing(ask, base);
-    const remote = await readLibrary(ask, base, files.has('library.json'));
-    if (remote.shelf !== null) round.came += await takeIn(library, remote.shelf, files, ask, base);
-    await sendCovers(library, files, ask, base);
+    const remote = await readLibrary(ask, base);
+    if (remote.shelf !== null) round.came += await takeIn(library, remote.shelf, ask, base);
+    await sendCovers(library, remote.shelf, ask, base);
     const text = library.savedText();
     if (remote.text === text) return round;
     // An ETag the server marks weak never matches If-Match: it turns strong once the file is a second old.
@@ -68,7 +71,7 @@ export async function syncFolder(library: Library, folder: Folder, dav: Dav = fe
     const condition: Record<string, string> = remote.etag === null ? { 'If-None-Match': '*' } : { 'If-Match': strongTag(remote.etag) };
     const put = await ask({ method: 'PUT', url: base + 'library.json', headers: { 'Content-Type': 'application/json', ...condition }, body: text, maxBytes: 64 * 1024 });
     if (put.status === 412) continue;
-    if (put.status < 200 || put.status > 299) throw new FolderError('server');
+    refuseFailedPut(put.status);
     // A server may take the write whatever If-Match said: the write landed only if it reads back.
     const check = await ask({ method: 'GET', url: base + 'library.json', maxBytes: packLimits.library });
     if (check.status === 200 && new TextDecoder().decode(check.body) === text) {
@@ -79,35 +82,18 @@ export async function syncFolder(library: Library, folder: Folder, dav: Dav = fe
   throw new FolderError('busy');
 }
 
-type Ask = (request: Omit<DavRequest, 'timeoutMs'>) => Promise<{ status: number; etag: string | null; body: Uint8Array }>;
+type Ask = (request: Omit<DavRequest, 'timeoutMs'>) => Promise<DavAnswer>;
 
 /** Servers that compress an answer mark its ETag "-gzip", and then refuse that same tag in If-Match. */
 const strongTag = (etag: string) => etag.replace(/-gzip"$/, '"');
 
-/** The folder's files that matter here, with their sizes. */
-async function listing(ask: Ask, base: string): Promise<Map<string, number>> {
-  const answer = await ask({ method: 'PROPFIND', url: base, headers: { Depth: '1', 'Content-Type': 'application/xml' }, body: '<?xml version="1.0"?><propfind xmlns="DAV:"><prop><getcontentlength/></prop></propfind>', maxBytes: limits.listing });
-  if (answer.status === 404) throw new FolderError('missing');
-  if (answer.status !== 207) throw new FolderError('server');
-  const files = new Map<string, number>();
-  const xml = new TextDecoder().decode(answer.body);
-  for (const [response] of xml.matchAll(/<(?:[\w-]+:)?response\b[\s\S]*?<\/(?:[\w-]+:)?response>/g)) {
-    const href = /<(?:[\w-]+:)?href>([^<]*)<\//.exec(response)?.[1];
-    const size = Number(/<(?:[\w-]+:)?getcontentlength>\s*(\d+)\s*<\//.exec(response)?.[1]);
-    if (href === undefined) continue;
-    let name: string;
-    try {
-      name = decodeURIComponent(href.replace(/\/+$/, '').split('/').pop() ?? '');
-    } catch {
-      continue;
-    }
-    if ((name === 'library.json' || coverName.test(name)) && Number.isSafeInteger(size)) files.set(name, size);
-  }
-  return files;
+/** A PUT's answer that is no success: into a folder that is not there (409), or refused. */
+function refuseFailedPut(status: number) {
+  if (status === 404 || status === 409) throw new FolderError('missing');
+  if (status < 200 || status > 299) throw new FolderError('server');
 }
 
-async function readLibrary(ask: Ask, base: string, there: boolean): Promise<{ shelf: Shelf | null; text: string | null; etag: string | null }> {
-  if (!there) return { shelf: null, text: null, etag: null };
+async function readLibrary(ask: Ask, base: string): Promise<{ shelf: Shelf | null; text: string | null; etag: string | null }> {
   const answer = await ask({ method: 'GET', url: base + 'library.json', maxBytes: packLimits.library });
   if (answer.status === 404) return { shelf: null, text: null, etag: null };
   if (answer.status !== 200) throw new FolderError('server');
@@ -123,26 +109,38 @@ async function readLibrary(ask: Ask, base: string, there: boolean): Promise<{ sh
 }
 
 /** Merges the folder's shelf in, with the covers it brings; gives how many books came. */
-async function takeIn(library: Library, remote: Shelf, files: Map<string, number>, ask: Ask, base: string): Promise<number> {
-  const theirs = coversHere(remote, library.dir, (name) => files.has(name));
+async function takeIn(library: Library, remote: Shelf, ask: Ask, base: string): Promise<number> {
+  // Every book's own cover the folder's library names is there, gone up before it: one that is
+  // not after all (a phone that lacked the file) comes as none.
+  const theirs = coversHere(remote, library.dir, () => true);
   const plan = mergeShelves(library.mergeable(theirs), theirs);
   if (changesNothing(library, theirs, plan)) return 0;
   await mergeIn(library, theirs, plan, async (name) => {
     const answer = await ask({ method: 'GET', url: base + name, maxBytes: packLimits.cover });
-    return answer.status === 200 && answer.body.length === files.get(name) ? answer.body : null;
+    return answer.status === 200 ? answer.body : null;
   });
   return plan.books.added + plan.books.updated;
 }
 
-/** Sends each cover this shelf names that the folder lacks, or holds at another size. */
-async function sendCovers(library: Library, files: Map<string, number>, ask: Ask, base: string) {
+/**
+ * Sends each cover of this shelf's own that the folder may lack: a book the folder's library does
+ * not hold as this phone does (with its cover) has its cover asked after (HEAD), and sent when the
+ * folder has none of that size. The covers of the versions the folder holds went up with them.
+ */
+async function sendCovers(library: Library, remote: Shelf | null, ask: Ask, base: string) {
+  const there = new Map((remote?.books ?? []).map((b) => [b.id, b]));
   for (const book of library.savedContents().books) {
     const name = ownCover(library, book);
     if (name === null) continue;
+    const theirs = there.get(book.id);
+    const named = theirs?.cover !== null && theirs?.cover !== undefined && nameOf(theirs.cover) === name;
+    if (named && theirs.updated.micros === book.updated.micros) continue;
     const bytes = new Uint8Array(await (await library.files.readBlob(book.cover!)).arrayBuffer());
-    if (files.get(name) === bytes.length) continue;
+    if (named) {
+      const head = await ask({ method: 'HEAD', url: base + name, maxBytes: 0 });
+      if (head.status === 200 && head.length === bytes.length) continue;
+    }
     const put = await ask({ method: 'PUT', url: base + name, headers: { 'Content-Type': 'image/jpeg' }, body: bytes, maxBytes: 64 * 1024 });
-    if (put.status < 200 || put.status > 299) throw new FolderError('server');
-    files.set(name, bytes.length);
+    refuseFailedPut(put.status);
   }
 }

@@ -9,7 +9,7 @@ import packageJson from './package.json' with { type: 'json' };
  * that picks and opens the documents directory.
  */
 function preloadFirstScreen(): Plugin {
-  const firstFaces = /^assets\/(courier-prime-latin-(400|700)|special-elite-latin-400)-normal-[\w-]+\.woff2$/;
+  const firstFaces = /^assets\/(courier-prime-(400|700)|special-elite-400)-first-[\w-]+\.woff2$/;
   const firstModules = /\/(src\/platform\/files_opfs\.ts|@capacitor\/core\/dist\/index\.js)$/;
   return {
     name: 'inkwold-preload-first-screen',

@@ -48,7 +48,16 @@ export default defineConfig({
         // Every file of the build, public files included; each is kept by a hash of its bytes, so
         // any changed byte makes a new version. It takes over once every old window has closed.
         globPatterns: ['**/*'],
-        globIgnores: ['**/*.map'],
+        // The barcode decoder's wasm is most of the build's bytes: it comes when the scan screen
+        // first asks for it, and is kept from then on (its name changes with its bytes).
+        globIgnores: ['**/*.map', '**/*.wasm'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.origin === self.location.origin && url.pathname.endsWith('.wasm'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'inkwold-decoder', expiration: { maxEntries: 2 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

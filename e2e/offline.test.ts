@@ -21,6 +21,12 @@ test('once loaded, the app starts offline with its shelf, takes a typed card, an
   const page = await cameraApp(await barcodeVideo(`isbn-${isbn}`, [{ bcid: 'ean13', text: isbn }]), { serviceWorkers: 'allow' });
   await openApp(page, { kids: [{ id: 'ada', name: 'Ada', birthday: null }], books: [bookJson('a', 'Owl Babies', { aloud: 4 })] });
   await offlineReady(page);
+  // The decoder's wasm is no part of the first visit: it comes, and is kept, when the scan screen first opens.
+  const keptWasm = () => page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (key) => (await (await caches.open(key)).keys()).map((r) => r.url)))).flat().filter((url) => url.endsWith('.wasm')));
+  expect(await keptWasm()).toEqual([]);
+  await page.getByRole('button', { name: 'Scan a book' }).click();
+  await expect(new CardPage(page).heading).toHaveText('New card');
+  await expect.poll(keptWasm).toHaveLength(1);
 
   await page.context().setOffline(true);
   await page.reload();
@@ -76,11 +82,11 @@ function builtFiles(dir = builtApp): string[] {
     .map((e) => relative(dir, join(e.parentPath, e.name)).split('\\').join('/'));
 }
 
-test('the worker keeps every file of the build, each under a name or revision made from its bytes', () => {
+test('the worker keeps every file of the build but the decoder’s wasm, each under a name or revision made from its bytes', () => {
   const worker = readFileSync(join(builtApp, 'sw.js'), 'utf8');
   const entries = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url, revision }));
   const kept = entries.map((e) => e.url).sort();
-  const expected = builtFiles().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.endsWith('.map')).sort();
+  const expected = builtFiles().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f) && !f.endsWith('.map') && !f.endsWith('.wasm')).sort();
   expect(kept).toEqual(expected);
   expect(kept).toEqual(expect.arrayContaining(['manifest.webmanifest', 'icon-512.png', 'icon-maskable-512.png', 'index.html']));
   for (const { url, revision } of entries) expect(revision !== 'null' || /-[\w-]{8}\.\w+$/.test(url)).toBe(true);

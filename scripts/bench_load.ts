@@ -64,6 +64,7 @@ try {
     if (asked.get(id)! <= shownAt) bytes[kind] = (bytes[kind] ?? 0) + size;
   }
   const firstLoad = Object.values(bytes).reduce((a, b) => a + b, 0);
+  const firstVisit = await firstVisitBytes(executablePath);
   // The PDF writer is code of its own, fetched when a page is first made: the chunks holding it
   // (found by the header every PDF starts with) must be none of what the first load asked for.
   const firstFiles = new Set([...urls].filter(([id]) => asked.get(id)! <= shownAt).map(([, u]) => basename(new URL(u).pathname)));
@@ -108,6 +109,11 @@ try {
     `PDF writer (${pdfChunks.length} chunk${pdfChunks.length === 1 ? '' : 's'}, ${kb(pdfBytes)} KB gzip): ${pdfInFirst.length === 0 ? '0 KB of the first load, fetched when a page is first made' : `IN THE FIRST LOAD (${pdfInFirst.join(', ')})`}`,
   );
   if (pdfChunks.length === 0) throw new Error('No chunk holds the PDF writer: the row above would measure nothing.');
+  const wasm = readdirSync(assets).filter((f) => f.endsWith('.wasm'));
+  const wasmBytes = wasm.reduce((n, f) => n + gzipSync(readFileSync(join(assets, f)), { level: 9 }).length, 0);
+  console.log(
+    `First visit, the offline worker's copy of the app included (each address once, as a caching host sends it; goal ≤ 600 KB): ${kb(firstVisit.bytes)} KB in ${firstVisit.files} files${firstVisit.wasm ? ' (THE DECODER’S WASM AMONG THEM)' : ''}; the decoder's wasm, ${kb(wasmBytes)} KB, comes when the scan screen first opens`,
+  );
   console.log(`Lighthouse ${lighthouseVersion()} mobile, cold (no worker, no caches, the library kept), ${runs} runs, min–max (goal: 100; TBT < 50 ms)`);
   for (const [name, rows] of Object.entries(scores)) {
     if (rows.length === 0) continue;
@@ -117,6 +123,29 @@ try {
 } finally {
   await stopServer();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** Every byte a first visit brings over, the worker's copy of the app included, until the worker keeps it. */
+async function firstVisitBytes(executablePath: string): Promise<{ bytes: number; files: number; wasm: boolean }> {
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'allow' });
+    // The worker fetches what the page already had; a caching host sends each address once.
+    const sizes = new Map<string, number>();
+    context.on('requestfinished', (request) => {
+      void request.sizes().then((s) => sizes.set(request.url().replace(/[?#].*$/, ''), Math.max(sizes.get(request.url()) ?? 0, s.responseBodySize + s.responseHeadersSize)));
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('heading', { name: 'The shelf' }).waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+    await page.waitForLoadState('networkidle');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const bytes = [...sizes.values()].reduce((a, b) => a + b, 0);
+    return { bytes, files: sizes.size, wasm: [...sizes.keys()].some((u) => u.endsWith('.wasm')) };
+  } finally {
+    await browser.close();
+  }
 }
 
 function lighthouseVersion(): string {

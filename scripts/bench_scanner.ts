@@ -1,7 +1,9 @@
 // The scanner in Chromium: decode time per frame of its decoder at two camera sizes, and the time
 // from opening the scan screen to the ISBN shown on the fake camera, beside a bare page that opens
 // the same camera, readies the same decoder and runs it on the stream's frames until it reads the
-// same ISBN, each freshly loaded for every run.
+// same ISBN, each freshly loaded for every run and timed inside the page: the app from the tap's
+// click event to the frame that draws the ISBN, tapped once its shelf has settled; the bare page
+// from its camera's opening to the read.
 import bwipjs from 'bwip-js/node';
 import { barcodeVideo } from '../e2e/camera';
 import { appUrl, harnessUrl, percentile, startBrowser } from './bench_browser';
@@ -44,16 +46,34 @@ try {
   }
 
   const context = await browser.newContext({ permissions: ['camera'], viewport: { width: 412, height: 915 } });
+  // Timed in the page, as the bare page is: from the tap's click event to the frame that draws the
+  // ISBN on the new card.
+  await context.addInitScript(() => {
+    const timing = window as unknown as { tapped?: number; shownAfter?: number };
+    document.addEventListener('click', () => (timing.tapped = performance.now()), true);
+    new MutationObserver((_, observer) => {
+      if (timing.tapped === undefined || !document.body?.innerText.includes('ISBN 9780306406157')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (timing.shownAfter = performance.now() - timing.tapped!));
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   const app = await context.newPage();
   await app.route(/^https:\/\//, (route) => route.abort('internetdisconnected'));
   const firsts: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  const hasty: number[] = [];
+  for (let i = 0; i < 10; i++) {
     await app.goto(appUrl);
     await app.getByRole('button', { name: 'Scan a book' }).waitFor();
-    const start = Date.now();
+    // Tapped as a parent taps it, once the shelf has shown and the page has gone quiet; every
+    // other run the moment the button is there, before anything is loaded ahead.
+    const settled = i % 2 === 0;
+    if (settled) {
+      await app.waitForLoadState('networkidle');
+      await app.waitForTimeout(2500);
+    }
     await app.getByRole('button', { name: 'Scan a book' }).click();
     await app.getByText(`ISBN ${isbn}`).waitFor();
-    firsts.push(Date.now() - start);
+    (settled ? firsts : hasty).push(await app.waitForFunction(() => (window as unknown as { shownAfter?: number }).shownAfter).then((h) => h.jsonValue() as Promise<number>));
   }
 
   const bare = await context.newPage();
@@ -86,9 +106,10 @@ try {
   for (const [name, times, found] of decode) {
     console.log(`${(name + (found ? '' : ' (NOT READ)')).padEnd(39)} ${percentile(times, 50).toFixed(1).padStart(7)} ${percentile(times, 95).toFixed(1).padStart(7)} ${String(times.length).padStart(6)}`);
   }
-  console.log(`${'scan screen opened → ISBN shown'.padEnd(39)} ${percentile(firsts, 50).toFixed(0).padStart(7)} ${percentile(firsts, 95).toFixed(0).padStart(7)} ${String(firsts.length).padStart(6)}`);
+  console.log(`${'tap on Scan a book → ISBN drawn'.padEnd(39)} ${percentile(firsts, 50).toFixed(0).padStart(7)} ${percentile(firsts, 95).toFixed(0).padStart(7)} ${String(firsts.length).padStart(6)}`);
+  console.log(`${'… tapped the moment it shows'.padEnd(39)} ${percentile(hasty, 50).toFixed(0).padStart(7)} ${percentile(hasty, 95).toFixed(0).padStart(7)} ${String(hasty.length).padStart(6)}`);
   console.log(`${'bare page: camera + decoder → ISBN read'.padEnd(39)} ${percentile(floors, 50).toFixed(0).padStart(7)} ${percentile(floors, 95).toFixed(0).padStart(7)} ${String(floors.length).padStart(6)}`);
-  console.log(`scan opened → ISBN shown ÷ the bare page, medians: ${(percentile(firsts, 50) / percentile(floors, 50)).toFixed(2)}× (goal ≤ 1.3×)`);
+  console.log(`scan opened → ISBN shown ÷ the bare page, medians: ${(percentile(firsts, 50) / percentile(floors, 50)).toFixed(2)}× (goal ≤ 1.3×); tapped the moment it shows ${(percentile(hasty, 50) / percentile(floors, 50)).toFixed(2)}×`);
 } finally {
   await stop();
 }

@@ -76,6 +76,11 @@ export async function makeDetector(offThread = false, formats: Formats = bookCod
   return new BarcodeDetector({ formats: formats as never });
 }
 
+/** Fetches the decoder's script ahead where the browser has no detector of its own; its wasm waits for the first scan. */
+export async function preloadDecoder(): Promise<void> {
+  if (!('BarcodeDetector' in globalThis)) await import('barcode-detector/ponyfill');
+}
+
 function failure(error: unknown): ScanFailure {
   const e = error as { name?: string; message?: string };
   const detail = e?.message ? e.message : null;

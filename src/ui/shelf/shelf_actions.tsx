@@ -4,12 +4,13 @@ import { later } from '../later';
 import { useNav, useShown } from '../nav';
 import { TopBar } from '../look/top_bar';
 
-// The camera and its decoder load only when the scan screen first opens.
-const ScanScreen = later(
+// The camera and its decoder stay out of the shelf's start; the decoder's wasm comes only when the scan screen first opens.
+export const scanScreen = later(
   () => import('../scan/scan_screen'),
   (m) => m.ScanScreen,
   () => <div className="scan-loading" />,
-).Later;
+);
+const ScanScreen = scanScreen.Later;
 
 // The card screen (its fields, the lookups, the date slip) stays out of the shelf's start.
 export const cardScreen = later(

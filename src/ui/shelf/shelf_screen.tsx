@@ -5,7 +5,7 @@ import { IconButton } from '../look/icon_button';
 import { CardLabel, InkButton, RuledCard } from '../look/look';
 import { useNav } from '../nav';
 import { later, usePainted, whenIdle, whenSettled } from '../later';
-import { cardScreen, useShelfActions } from './shelf_actions';
+import { cardScreen, scanScreen, useShelfActions } from './shelf_actions';
 import { usePackLaunches, useShelfMenu } from './shelf_menu';
 import { _all, _forKid, needsTitle, shelfIndex, shelfList, type ShelfEntry } from './shelf_lists';
 import { useLibraryChanges } from '../store';
@@ -13,6 +13,7 @@ import { TopBar } from '../look/top_bar';
 import { usePaired } from '../../sync/paired';
 import { dueThisWeek } from '../../model/place';
 import { keepLibraryReminders } from '../../platform/reminders';
+import { preloadDecoder } from '../../platform/scanner';
 import { useVirtualList, type VirtualItem } from './virtual_list';
 import './shelf_screen.css';
 
@@ -65,8 +66,8 @@ export function ShelfScreen({ library: lib }: ShelfScreenProps) {
     },
     [lib, openCard],
   );
-  // Loaded ahead only to be quick; one that fails is loaded when opened.
-  useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload()]).catch(() => {})), []);
+  // Loaded ahead only to be quick (a scan then shows the camera at once); one that fails is loaded when opened.
+  useEffect(() => whenSettled(() => void Promise.all([kidsScreen.preload(), cardScreen.preload(), scanScreen.preload(), preloadDecoder()]).catch(() => {})), []);
   const toggleSearch = () => {
     setSearching(!_searching);
     setQuery('');

@@ -10,7 +10,7 @@ export function percentile(values: number[], p: number): number {
 }
 
 async function serve(url: string, config: string[]): Promise<() => void> {
-  execFileSync('npx', ['vite', 'build', ...config, '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', ...config, ...(process.env.NO_MINIFY ? ['--minify', 'false'] : []), '--logLevel', 'warn'], { stdio: 'inherit' });
   if (await fetch(url).then(() => true, () => false)) throw new Error(`Something already serves ${url}; stop it first`);
   const server = spawn('npx', ['vite', 'preview', ...config], { stdio: 'ignore', detached: true });
   for (let i = 0; i < 100; i++) {

@@ -2,7 +2,7 @@
 // shows (HTML, JS, CSS, the fonts it waits for, icons, the worker's scripts; goal: 110 KB), and
 // Lighthouse's mobile performance score, cold (no worker, no caches; the library file kept), with
 // an empty shelf and with 5,000 books.
-import { chromium } from '@playwright/test';
+import { chromium, type BrowserContext } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -77,20 +77,7 @@ try {
   const scores: Record<string, { score: number; tbt: number; lcp: number }[]> = { empty: [], '5,000 books': [] };
   for (const [name, books] of [['empty', 0], ['5,000 books', 5000]] as const) {
     for (let run = 0; run < runs; run++) {
-      const profile = mkdtempSync(join(work, 'profile-'));
-      const context = await chromium.launchPersistentContext(profile, { executablePath, args: [`--remote-debugging-port=${debugPort}`] });
-      // Cold: the page is visited once to write the shelf (when there is one), then its worker
-      // and caches go; the library file stays, as on a phone whose browser cleared its caches.
-      const seed = context.pages()[0] ?? (await context.newPage());
-      if (books > 0) await writeShelf(seed, openBenchText(books, false), url);
-      else await seed.goto(url);
-      await seed.evaluate(async () => {
-        // The worker registers once the page has loaded: it is waited for, so it cannot come after.
-        await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
-        for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
-        for (const key of await caches.keys()) await caches.delete(key);
-      });
-      await seed.goto('about:blank');
+      const context = await coldProfile(books);
       const result = await lighthouse(url, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
       const audits = result!.lhr.audits;
       scores[name].push({
@@ -123,6 +110,35 @@ try {
 } finally {
   await stopServer();
   rmSync(work, { recursive: true, force: true });
+}
+
+/**
+ * A browser profile of its own, cold: the page is visited once to write the shelf (when there is
+ * one), then its worker and caches go; the library file stays, as on a phone whose browser
+ * cleared its caches. A profile whose seeding page went away under it (seen once in many runs) is
+ * made afresh, once; nothing of it is measured.
+ */
+async function coldProfile(books: number, again = true): Promise<BrowserContext> {
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: [`--remote-debugging-port=${debugPort}`] });
+  try {
+    const seed = context.pages()[0] ?? (await context.newPage());
+    if (books > 0) await writeShelf(seed, openBenchText(books, false), url);
+    else await seed.goto(url);
+    await seed.evaluate(async () => {
+      // The worker registers once the page has loaded: it is waited for, so it cannot come after.
+      await Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    await seed.goto('about:blank');
+    return context;
+  } catch (error) {
+    await context.close().catch(() => {});
+    if (!again) throw error;
+    console.log(`(a profile's seeding failed and was made again: ${(error as Error).message.split('\n')[0]})`);
+    return coldProfile(books, false);
+  }
 }
 
 /** Every byte a first visit brings over, the worker's copy of the app included, until the worker keeps it. */

@@ -4,7 +4,7 @@
 // and its extended Latin, each fetched only when a title uses one of them. Hinting goes: phones
 // draw the outlines unhinted. Writes src/ui/look/fonts/ and src/ui/look/fonts.css.
 // Run by hand when a face or the app's words change: npx tsx scripts/make_fonts.ts
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
@@ -67,6 +67,8 @@ const rest = codePoints(latin).filter((c) => !used.has(c));
 
 const out = 'src/ui/look/fonts';
 mkdirSync(out, { recursive: true });
+// The pieces are the faces still, under their licences (the SIL Open Font License, Apache 2.0).
+for (const face of ['courier-prime', 'special-elite']) copyFileSync(`node_modules/@fontsource/${face}/LICENSE`, join(out, `${face}.LICENSE.txt`));
 const text = (points: readonly number[]) => String.fromCodePoint(...points);
 // The hinting and layout flags are newer than the package's types.
 const cutting = { targetFormat: 'woff2' as const, noHinting: true, noLayoutClosure: true };

@@ -4,6 +4,7 @@ await import('./bench_store');
 await import('./bench_open');
 await import('./bench_load');
 await import('./bench_pack');
+await import('./bench_csv');
 await import('./bench_merge');
 await import('./bench_shelf');
 await import('./bench_scanner');

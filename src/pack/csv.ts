@@ -14,6 +14,11 @@ function cell(value: string): string {
 }
 
 export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Moment): string {
+  return csvText(shelfRows(books, kids, now));
+}
+
+/** The spreadsheet's rows, its head first, as the text of each cell. */
+export function shelfRows(books: readonly Book[], kids: readonly Kid[], now: Moment): string[][] {
   const head = [
     'Title', 'Author', 'Year', 'ISBN', 'Read aloud from', 'Read alone from', 'Note', 'Added', 'Where', 'Due back',
     ...kids.map((k) => k.name),
@@ -33,5 +38,10 @@ export function shelfCsv(books: readonly Book[], kids: readonly Kid[], now: Mome
     ...kids.map((kid) => standing(book, kid, now).label),
     ...kids.map((kid) => String(book.reads.filter((r) => r.kid === kid.id).length)),
   ]);
-  return '\uFEFF' + [head, ...rows].map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
+  return [head, ...rows];
+}
+
+/** Rows as the file's text: the byte-order mark, each cell guarded and quoted, CR LF after each line. */
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return '\uFEFF' + rows.map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n';
 }

@@ -1,7 +1,8 @@
 // Opening a library of 10,000 books beside the language's own JSON.parse of the same text, in
 // Node and in Chromium; Library.open from the file as a user meets it, beside reading the file and
 // JSON.parse; and the heap the opened records hold beside JSON.parse's plain objects of the same
-// text. A second file with one \u escape shows the strict way, which the fast one falls back to.
+// text, at 5,000, 20,000 and 50,000 books. A second file with one \u escape shows the strict way,
+// which the fast one falls back to.
 //
 // Each side pays for its own garbage: a full collection comes before every timed run of either
 // side (Node runs this file again with --expose-gc; Chromium is started with it), so neither
@@ -37,7 +38,7 @@ async function race(ours: () => unknown, peer: () => unknown): Promise<[number, 
 }
 
 /** The heap the opened records hold, beside JSON.parse's plain objects of the same text. */
-function heapRatio(strict: boolean, reads: number): number {
+function heapRatio(strict: boolean, reads: number, books: number): number {
   const gc = (globalThis as { gc: () => void }).gc;
   const held = (open: () => unknown) => {
     gc();
@@ -47,7 +48,7 @@ function heapRatio(strict: boolean, reads: number): number {
     const grown = process.memoryUsage().heapUsed - before;
     return kept ? grown : 0;
   };
-  const text = () => withReadings(openBenchText(10_000, strict), reads);
+  const text = () => withReadings(openBenchText(books, strict), reads);
   return held(() => parseLibrary(text())) / held(() => JSON.parse(text()));
 }
 
@@ -81,7 +82,10 @@ async function nodeRows(): Promise<string[]> {
     rmSync(dir, { recursive: true, force: true });
   }
   const heaps = [[false, 0], [true, 0], [false, 10]] as const;
-  rows.push(`heap held after open ÷ JSON.parse's objects of the same text (goal ≤ 1.1×): ${heaps.map(([strict, reads]) => `${strict ? 'strict' : 'fast'}${reads ? `, ${reads} readings a book` : ''} ${heapRatio(strict, reads).toFixed(2)}×`).join(' · ')}`);
+  rows.push("heap held after open ÷ JSON.parse's objects of the same text (goal ≤ 1.1×)");
+  for (const books of [5_000, 20_000, 50_000]) {
+    rows.push(`  ${books.toLocaleString('en-US').padStart(6)} books: ${heaps.map(([strict, reads]) => `${strict ? 'strict' : 'fast'}${reads ? `, ${reads} readings a book` : ''} ${heapRatio(strict, reads, books).toFixed(2)}×`).join(' · ')}`);
+  }
   return rows;
 }
 
@@ -115,7 +119,8 @@ if (process.argv.includes('--node')) {
         },
         { text: openBenchText(10_000, strict), runs },
       );
-      rows.splice(rows.length - 1, 0, `Chromium  text, ${strict ? 'strict way' : 'fast way  '} ${ours.toFixed(1).padStart(7)} ${peer.toFixed(1).padStart(7)} ${(ours / peer).toFixed(2).padStart(6)}×`);
+      // Before the heap's rows, after Node's.
+      rows.splice(rows.findIndex((row) => row.startsWith('heap held')), 0, `Chromium  text, ${strict ? 'strict way' : 'fast way  '} ${ours.toFixed(1).padStart(7)} ${peer.toFixed(1).padStart(7)} ${(ours / peer).toFixed(2).padStart(6)}×`);
     }
   } finally {
     await stop();

@@ -243,9 +243,19 @@ export async function mergeIn(
   // The merge is made. Each cover goes into place beside the card it came with, not one edited
   // here while the other shelf was read; one that cannot be moved now is moved at the next open.
   const saved = new Set(library.savedContents().books.filter((b) => b.cover !== null).map(incomingCover));
-  for (const [aside, target] of incoming) await (saved.has(aside) ? files.rename(aside, target) : files.remove(aside)).catch(() => {});
+  // Several at a time: each is a round trip to the file system, and a shelf brings a thousand.
+  await inTurns(incoming, 16, ([aside, target]) => (saved.has(aside) ? files.rename(aside, target) : files.remove(aside)).catch(() => {}));
   // A picture whose book the other shelf replaced with one that has none, or removed, is not kept.
   for (const old of before) await library.dropCover(old);
+}
+
+/** Does `work` for each item, at most `width` at once: file work is mostly waiting on round trips. */
+export async function inTurns<T>(items: readonly T[], width: number, work: (item: T) => Promise<unknown>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
 }
 
 async function keepBeforeMerge(library: Library, now: Moment) {

@@ -6,7 +6,7 @@
 import { encodeLibrary, incomingCover, mergeShelves, Moment, parseLibrary, type Book, type Library, type Shelf } from '../model';
 import { daysAhead } from '../model/merge';
 import { fromOutside } from '../model/outside';
-import { changesNothing, coverName, coversHere, maxDaysAhead, mergeIn, nameOf, ownCover, packLimits } from '../pack/pack';
+import { changesNothing, coverName, coversHere, inTurns, maxDaysAhead, mergeIn, nameOf, ownCover, packLimits } from '../pack/pack';
 import { crc32 } from '../pack/zip_read';
 import { piece, type Wire } from './peer_link';
 
@@ -235,10 +235,14 @@ export class PeerSession {
   /** The covers this phone holds for its own books, by name, with their sizes (none is read). */
   private async coversHere(): Promise<Map<string, { size: number }>> {
     const held = new Map<string, { size: number }>();
-    for (const book of this.library.savedContents().books) {
+    const own = this.library.savedContents().books.flatMap((book) => {
       const name = ownCover(this.library, book);
-      if (name !== null) held.set(name, { size: (await this.library.files.readBlob(book.cover!)).size });
-    }
+      return name === null ? [] : [[name, book.cover!] as const];
+    });
+    // Each size is a round trip to the file system: several at once, the map in the shelf's order.
+    const sizes = new Map<string, number>();
+    await inTurns(own, 16, async ([name, path]) => sizes.set(name, (await this.library.files.readBlob(path)).size));
+    for (const [name] of own) held.set(name, { size: sizes.get(name)! });
     return held;
   }
 

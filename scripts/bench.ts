@@ -10,3 +10,4 @@ await import('./bench_shelf');
 await import('./bench_scanner');
 await import('./bench_sweep');
 await import('./bench_peer');
+await import('./bench_folder');

@@ -1,8 +1,8 @@
 // The shelf in Chromium with 5,000 books and 4 kids: from a search keystroke to the next painted
 // frame and to the list caught up (also with the CPU slowed four times), beside the same keystrokes
 // on a bare page and on a plain-DOM page that filters the same books (bench_floor.ts); from start
-// to the first painted shelf, beside that page's start; then the same with 50,000 readings; then
-// 3 s of scrolling at 5,000 and 20,000 books.
+// to the first painted shelf (at full speed and with the CPU slowed four times), beside that page's
+// start; then the same with 50,000 readings; then 3 s of scrolling at 5,000 and 20,000 books.
 import type { Page } from '@playwright/test';
 import { percentile, startBrowser, writeShelf } from './bench_browser';
 import { openFloor } from './bench_floor';
@@ -79,7 +79,19 @@ type Times = { lags: number[]; caught: number[] };
 /** The times taken so far: to the frame painted after each keystroke, or to the list caught up. */
 const times = (page: Page, which: keyof Times) => page.evaluate((which) => (window as unknown as Times)[which], which);
 
-async function firstShelf(page: Page): Promise<number> {
+/** The time from the page's start to its first painted shelf, on a CPU slowed `rate` times. */
+async function firstShelf(page: Page, rate = 1): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await firstShelfNow(page);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+async function firstShelfNow(page: Page): Promise<number> {
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (!document.querySelector('.book-card')) return;
@@ -163,6 +175,8 @@ async function measure(page: Page, withReadings: boolean, peers: Page[] = []) {
   await writeShelf(page, libraryText(withReadings));
   const starts: number[] = [];
   for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
+  const slowStarts: number[] = [];
+  for (let i = 0; i < 5; i++) slowStarts.push(await firstShelf(page, 4));
   // The keystrokes are timed on a settled page: the later screens' code is loaded a second after
   // the start, once, and a search typed then would time that load as well.
   await page.waitForTimeout(2000);
@@ -191,7 +205,7 @@ async function measure(page: Page, withReadings: boolean, peers: Page[] = []) {
     await page.getByRole('button', { name: 'Close search' }).click();
   }
   for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { rows: [...rows, ['start → first painted shelf', starts] as [string, number[]]], peerRows };
+  return { rows: [...rows, ['start → first painted shelf', starts] as [string, number[]], ['start → first painted shelf, CPU ÷4', slowStarts] as [string, number[]]], peerRows };
 }
 
 const { browser, stop } = await startBrowser();
@@ -210,11 +224,13 @@ try {
   const { rows: read } = await measure(await phone(), true);
   // The floor's start, with and without the readings, five times each as the shelf's.
   const floorStarts: number[][] = [];
-  for (const withReadings of [false, true]) {
-    const page = await floorPage(withReadings);
-    const starts: number[] = [];
-    for (let i = 0; i < 5; i++) starts.push(await firstShelf(page));
-    floorStarts.push(starts);
+  for (const rate of [1, 4]) {
+    for (const withReadings of [false, true]) {
+      const page = await floorPage(withReadings);
+      const starts: number[] = [];
+      for (let i = 0; i < 5; i++) starts.push(await firstShelf(page, rate));
+      floorStarts.push(starts);
+    }
   }
   // The two shelves are scrolled in turns, so a busy moment of this shared machine falls on both alike.
   const shelves = [await openShelf(await phone(), 5000), await openShelf(await phone(), 20_000)];
@@ -257,8 +273,14 @@ try {
     const caught = plain[2 * i + 1][1];
     console.log(`  CPU ÷${i === 0 ? 1 : 4}: keystroke → list caught up p95 ${percentile(caught, 95).toFixed(1)} ms, floor p95 ${percentile(values, 95).toFixed(1)} ms, ${(percentile(caught, 95) / percentile(values, 95)).toFixed(2)}× (goal ≤ 1.5×)`);
   });
-  const startOf = (rows: [string, number[]][]) => rows.find(([name]) => name.startsWith('start'))![1];
-  for (const [i, [name, shelfStarts]] of ([['5,000 books', startOf(plain)], [`and ${bookCount * readingsPerBook} readings`, startOf(read)]] as const).entries()) {
+  const startOf = (rows: [string, number[]][], slow = false) => rows.find(([name]) => name === `start → first painted shelf${slow ? ', CPU ÷4' : ''}`)![1];
+  const startRows = [
+    ['5,000 books', startOf(plain)],
+    [`and ${bookCount * readingsPerBook} readings`, startOf(read)],
+    ['5,000 books, CPU ÷4', startOf(plain, true)],
+    [`and ${bookCount * readingsPerBook} readings, CPU ÷4`, startOf(read, true)],
+  ] as const;
+  for (const [i, [name, shelfStarts]] of startRows.entries()) {
     const [ours, bare] = [percentile(shelfStarts, 50), percentile(floorStarts[i], 50)];
     const runs = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
     console.log(`  start → first painted shelf, ${name}: median ${ours.toFixed(0)} ms (${runs(shelfStarts)}), floor ${bare.toFixed(0)} ms (${runs(floorStarts[i])}), ${(ours / bare).toFixed(2)}× (goal ≤ 1.3×)`);

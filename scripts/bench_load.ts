@@ -149,7 +149,8 @@ async function firstVisitBytes(executablePath: string): Promise<{ bytes: number;
     // The worker fetches what the page already had; a caching host sends each address once.
     const sizes = new Map<string, number>();
     context.on('requestfinished', (request) => {
-      void request.sizes().then((s) => sizes.set(request.url().replace(/[?#].*$/, ''), Math.max(sizes.get(request.url()) ?? 0, s.responseBodySize + s.responseHeadersSize)));
+      const address = request.url().replace(/[?#].*$/, '');
+      void request.sizes().then((s) => sizes.set(address, Math.max(sizes.get(address) ?? 0, s.responseBodySize + s.responseHeadersSize)));
     });
     const page = await context.newPage();
     await page.goto(url);

@@ -92,12 +92,12 @@ export type Reading = { readonly kid: string; readonly at: Moment; readonly min?
 /** Whole minutes a reading may be given: a school's log has no use for a day-long one. */
 export const readingMinutes = { least: 1, most: 600 } as const;
 
+const minutesInRange = (min: number) => min >= readingMinutes.least && min <= readingMinutes.most;
+
 /** The minutes typed for a reading, or null when they are no whole number in range. */
 export function minutesOf(typed: string): number | null {
   const trimmed = typed.trim();
-  if (!/^\d{1,3}$/.test(trimmed)) return null;
-  const min = Number(trimmed);
-  return min >= readingMinutes.least && min <= readingMinutes.most ? min : null;
+  return /^\d{1,3}$/.test(trimmed) && minutesInRange(Number(trimmed)) ? Number(trimmed) : null;
 }
 
 /** Shared by every book with no readings, which is most of them. */
@@ -113,12 +113,10 @@ export function readings(list: JsonValue | undefined, key: 'reads' | 'takenBack'
     const reading = element as JsonObject;
     const kid = requiredText(reading.kid, 'kid');
     const at = moment(reading.at, 'at', true)!;
-    if (reading.min === undefined) return { kid, at };
     const min = integer(reading.min, 'min');
-    if (min !== null && (min < readingMinutes.least || min > readingMinutes.most)) {
-      throw new RecordError('min', `expected ${readingMinutes.least} to ${readingMinutes.most} minutes, found ${min}`);
-    }
-    return min === null ? { kid, at } : { kid, at, min };
+    if (min === null) return { kid, at };
+    if (!minutesInRange(min)) throw new RecordError('min', `expected ${readingMinutes.least} to ${readingMinutes.most} minutes, found ${min}`);
+    return { kid, at, min };
   });
 }
 

@@ -133,7 +133,7 @@ async function sendCovers(library: Library, remote: Shelf | null, ask: Ask, base
     const name = ownCover(library, book);
     if (name === null) continue;
     const theirs = there.get(book.id);
-    const named = theirs?.cover !== null && theirs?.cover !== undefined && nameOf(theirs.cover) === name;
+    const named = theirs !== undefined && theirs.cover !== null && nameOf(theirs.cover) === name;
     if (named && theirs.updated.micros === book.updated.micros) continue;
     const bytes = new Uint8Array(await (await library.files.readBlob(book.cover!)).arrayBuffer());
     if (named) {

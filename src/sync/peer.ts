@@ -234,15 +234,13 @@ export class PeerSession {
 
   /** The covers this phone holds for its own books, by name, with their sizes (none is read). */
   private async coversHere(): Promise<Map<string, { size: number }>> {
-    const held = new Map<string, { size: number }>();
     const own = this.library.savedContents().books.flatMap((book) => {
       const name = ownCover(this.library, book);
       return name === null ? [] : [[name, book.cover!] as const];
     });
-    // Each size is a round trip to the file system: several at once, the map in the shelf's order.
-    const sizes = new Map<string, number>();
-    await inTurns(own, 16, async ([name, path]) => sizes.set(name, (await this.library.files.readBlob(path)).size));
-    for (const [name] of own) held.set(name, { size: sizes.get(name)! });
+    // In the shelf's order; each size is a round trip to the file system, so several go at once.
+    const held = new Map(own.map(([name]) => [name, { size: 0 }]));
+    await inTurns(own, 16, async ([name, path]) => (held.get(name)!.size = (await this.library.files.readBlob(path)).size));
     return held;
   }
 

@@ -1,6 +1,9 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNav } from './nav';
 
+/** Said when a screen's code could not be fetched. */
+export const screenNotLoaded = "Couldn't open this screen. Check the connection, then try again.";
+
 /**
  * A screen whose code stays out of the app's start: it loads when first opened, or before through
  * `preload`. Opened before it has arrived, the screen shows `standIn` (its top bar, say) at once;
@@ -42,7 +45,7 @@ export function later<M, P extends object>(load: () => Promise<M>, pick: (module
       preload().then(
         (ready) => shown && setScreen(() => ready),
         // The stand-in stays, with its way back, and the app as it was; the next opening tries again.
-        () => shown && nav.showMessage("Couldn't open this screen. Check the connection, then try again."),
+        () => shown && nav.showMessage(screenNotLoaded),
       );
       return () => {
         shown = false;

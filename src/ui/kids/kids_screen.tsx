@@ -154,8 +154,8 @@ export function KidsScreen({ library }: KidsScreenProps) {
 
   // Past six a kid's readings are counted toward the thousand only when the family ticks it.
   const countToward = async (kid: Kid) => {
-    const now = current(kid);
-    if (now) await save(library.saveKid(now.with({ tally: !now.tally })));
+    const stored = current(kid);
+    if (stored) await save(library.saveKid(stored.with({ tally: !stored.tally })));
   };
 
   const now = Moment.now();

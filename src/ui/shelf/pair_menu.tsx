@@ -3,6 +3,7 @@ import type { Library } from '../../model';
 import { setPaired } from '../../sync/paired';
 import type { PeerSession } from '../../sync/peer';
 import type { Wire } from '../../sync/peer_link';
+import { screenNotLoaded } from '../later';
 import { useNav, useShown } from '../nav';
 
 /** Pairing from the shelf's menu, and the session that keeps the two shelves in step while it lasts. */
@@ -24,7 +25,7 @@ export function usePairing(library: Library) {
     try {
       ({ PairDialog: Dialog } = await import('./pair_dialog'));
     } catch {
-      if (shown()) nav.showMessage("Couldn't open this screen. Check the connection, then try again.");
+      if (shown()) nav.showMessage(screenNotLoaded);
       return;
     }
     if (!shown()) return;

@@ -2,8 +2,8 @@
 // from opening the scan screen to the ISBN shown on the fake camera, beside a bare page that opens
 // the same camera, readies the same decoder and runs it on the stream's frames until it reads the
 // same ISBN, each freshly loaded for every run and timed inside the page: the app from the tap's
-// click event to the frame that draws the ISBN, tapped once its shelf has settled; the bare page
-// from its camera's opening to the read.
+// click event to the frame that draws the ISBN, tapped once its shelf has settled; the bare page,
+// its decoder's script loaded ahead as the settled app's is, from its camera's opening to the read.
 import bwipjs from 'bwip-js/node';
 import { barcodeVideo } from '../e2e/camera';
 import { appUrl, harnessUrl, percentile, startBrowser } from './bench_browser';
@@ -81,6 +81,8 @@ try {
   for (let i = 0; i < 5; i++) {
     await bare.goto(harnessUrl);
     await bare.waitForFunction(() => document.title === 'ready');
+    // The decoder's script loaded ahead, as the settled app has it: the wasm still comes inside the time.
+    await bare.evaluate(() => window.inkwold.preloadDecoder());
     floors.push(
       await bare.evaluate(async (isbn) => {
         const start = performance.now();

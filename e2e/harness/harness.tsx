@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import * as model from '../../src/model';
 import { opfsFiles } from '../../src/platform/files_opfs';
-import { makeDetector } from '../../src/platform/scanner';
+import { makeDetector, preloadDecoder } from '../../src/platform/scanner';
 import { capacitorFiles } from '../../src/platform/files_capacitor';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { fileLayerCases } from '../../test/file_layer_cases';
@@ -42,7 +42,7 @@ async function runFileLayerCase(kind: 'opfs' | 'capacitor', name: string): Promi
   }
 }
 
-const api = { ...model, opfsFiles, showStamp, makeDetector, runFileLayerCase, PeerSession, makeOffer, makeAnswer, decodeCode };
+const api = { ...model, opfsFiles, showStamp, makeDetector, preloadDecoder, runFileLayerCase, PeerSession, makeOffer, makeAnswer, decodeCode };
 declare global {
   interface Window {
     inkwold: typeof api;
